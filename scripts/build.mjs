@@ -1,0 +1,55 @@
+// Builds the web app into www/ and writes the deployment settings into its index.html.
+//   API_NETWORK             base URL of the clinic service (default: the origin serving the app)
+//   PLATFORM_DOMAIN_SUFFIX  domain shown beside the platform field (default: .orvena.cl)
+// With --if-stale, the build is skipped when www/ is newer than every source and was built
+// with the same settings.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const index = join(root, 'www', 'index.html');
+const stampFile = join(root, 'www', '.build-settings.json');
+const wanted = {
+  api_network: process.env.API_NETWORK ?? '',
+  platform_domain_suffix: process.env.PLATFORM_DOMAIN_SUFFIX ?? '',
+};
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return readdirSync(path).reduce((max, name) => Math.max(max, newest(join(path, name))), 0);
+}
+
+function isFresh() {
+  if (!existsSync(index) || !existsSync(stampFile)) return false;
+  if (readFileSync(stampFile, 'utf8') !== JSON.stringify(wanted)) return false;
+  const sources = ['src', 'public', 'angular.json', 'package-lock.json', 'tsconfig.json'];
+  const newestSource = Math.max(...sources.map((s) => newest(join(root, s))));
+  return statSync(index).mtimeMs > newestSource;
+}
+
+if (process.argv.includes('--if-stale') && isFresh()) {
+  console.log('www/ is up to date.');
+  process.exit(0);
+}
+
+const ng = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (ng.status !== 0) process.exit(ng.status ?? 1);
+
+const escape = (text) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const metas =
+  `<meta name="api-network" content="${escape(wanted.api_network)}" />` +
+  `<meta name="platform-domain-suffix" content="${escape(wanted.platform_domain_suffix)}" />`;
+const html = readFileSync(index, 'utf8').replace('</head>', `${metas}</head>`);
+writeFileSync(index, html);
+writeFileSync(stampFile, JSON.stringify(wanted));
+console.log(
+  `Built www/ (api_network: ${wanted.api_network || 'the serving origin'}, ` +
+    `platform_domain_suffix: ${wanted.platform_domain_suffix || 'default'}).`,
+);

@@ -1,0 +1,118 @@
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { Navigation } from '../../../core/navigation';
+import { serviceCalls } from '../../../core/service-call';
+import { Appointment, isFreeSlot } from '../../../shared/appointment';
+import { horaCorta } from '../../../shared/dates';
+import { DatePicker, PickedDay } from '../../../shared/date-picker';
+import { DayBar } from '../../../shared/day-bar';
+import { DayCursor } from '../../../shared/day-cursor';
+import { appointmentsOfDay } from '../appointments';
+import { DialogResult, ModalAgendar } from '../modalAgendar/modalAgendar';
+
+/** The free slots of one day; a tapped slot opens the booking dialog. */
+@Component({
+  selector: 'app-agenda-horas-disponibles',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    DayBar,
+    DatePicker,
+  ],
+  templateUrl: './agendaHorasDisponibles.html',
+  styleUrl: './agendaHorasDisponibles.scss',
+})
+export class AgendaHorasDisponibles implements OnInit {
+  private readonly navigation = inject(Navigation);
+  private readonly modals = inject(ModalController);
+  private readonly api = serviceCalls();
+
+  /** The agenda's list and date when the view was opened. */
+  readonly consultasIniciales = input<Appointment[]>([], { alias: 'consultas' });
+  readonly date = input<Date>(new Date());
+
+  readonly cursor = new DayCursor();
+  readonly consultas = signal<Appointment[]>([]);
+  readonly sinHorasDisponibles = signal(true);
+  readonly horas = computed(() => this.consultas().filter(isFreeSlot));
+  readonly horaCorta = horaCorta;
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  ngOnInit(): void {
+    const consultas = Array.isArray(this.consultasIniciales()) ? this.consultasIniciales() : [];
+    this.cursor.start(this.date());
+    this.consultas.set(consultas);
+    this.sinHorasDisponibles.set(!consultas.some(isFreeSlot));
+  }
+
+  sumarDia(): void {
+    this.cursor.step(1);
+    void this.getData();
+  }
+
+  restarDia(): void {
+    this.cursor.step(-1);
+    void this.getData();
+  }
+
+  setDate(picked: PickedDay): void {
+    this.cursor.pick(picked.year, picked.month, picked.day, picked.value);
+    void this.getData();
+  }
+
+  getData(): Promise<void> {
+    this.sinHorasDisponibles.set(true);
+    return this.api.get(
+      appointmentsOfDay(this.cursor.fecha_service(), {
+        closesOnNavigation: true,
+        success: (consultas) => {
+          this.consultas.set(consultas);
+          this.sinHorasDisponibles.set(!consultas.some(isFreeSlot));
+        },
+      }),
+    );
+  }
+
+  async showModalAgendar(consulta: Appointment): Promise<void> {
+    const modal = await this.modals.create({
+      component: ModalAgendar,
+      componentProps: { consulta },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<DialogResult>();
+    if (data?.mensaje === 'agregar') this.updateConsultas();
+  }
+
+  updateConsultas(): void {
+    void this.navigation.pop();
+  }
+}

@@ -1,0 +1,192 @@
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModalToken,
+  IonNote,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, close, personAdd, returnUpBack, search } from 'ionicons/icons';
+import { serviceCalls } from '../../../core/service-call';
+import { Appointment } from '../../../shared/appointment';
+import { ddMMyyyy, horaCorta, readLocalDateTime } from '../../../shared/dates';
+import { Paciente, patientList } from '../../../shared/patient';
+import { eventValue, shownText } from '../../../shared/values';
+import { bookingBody } from './booking';
+
+/** What the dialog hands back: "agregar" after a booking, "close" when closed. */
+export interface DialogResult {
+  mensaje: string;
+  [field: string]: unknown;
+}
+
+export const SEARCH_TEXT_REFUSED = 'Debe ingresar un nombre no vacío para realizar la busqueda.';
+
+/** Books a found or a new patient into one free slot. */
+@Component({
+  selector: 'app-modal-agendar',
+  imports: [
+    IonContent,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonItem,
+    IonInput,
+    IonLabel,
+    IonList,
+    IonNote,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+  ],
+  templateUrl: './modalAgendar.html',
+  styleUrl: './modalAgendar.scss',
+})
+export class ModalAgendar implements OnInit {
+  private readonly alerts = inject(AlertController);
+  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly api = serviceCalls();
+
+  readonly consulta = input<Appointment>({});
+  fecha: Date | null = null;
+
+  readonly busqueda = signal(false);
+  readonly paciente_elegido = signal(false);
+  readonly nuevo_paciente = signal(false);
+  readonly pacientes = signal<Paciente[]>([]);
+  paciente: Paciente | undefined;
+
+  readonly nombre_paciente_existente = signal('');
+  readonly apellidos_paciente_existente = signal('');
+  readonly rut_paciente_existente = signal('');
+  readonly email_paciente_existente = signal('');
+
+  readonly nombre_paciente = signal('');
+  readonly nombre_nuevo_paciente = signal('');
+  readonly apellidos_nuevo_paciente = signal('');
+  readonly rut_nuevo_paciente = signal('');
+  readonly email_nuevo_paciente = signal('');
+  testRadioResult = '0';
+
+  readonly fechaElegida = signal('');
+  readonly conVolver = computed(() => this.paciente_elegido() || this.nuevo_paciente());
+  readonly text = eventValue;
+
+  constructor() {
+    addIcons({ add, close, search, returnUpBack, personAdd });
+  }
+
+  ngOnInit(): void {
+    const slot = this.consulta();
+    this.fecha = readLocalDateTime(`${shownText(slot.fecha)} ${shownText(slot.hora)}`);
+    // A slot whose date does not read shows its texts as the service sent them.
+    const dia = this.fecha ? ddMMyyyy(this.fecha) : shownText(slot.fecha);
+    this.fechaElegida.set(`Fecha elegida: ${dia} ${horaCorta(slot.hora)}`);
+  }
+
+  buscarPaciente(): void {
+    const query = this.nombre_paciente();
+    if (!query) {
+      void this.alerts
+        .create({ subHeader: SEARCH_TEXT_REFUSED, buttons: ['OK'] })
+        .then((alert) => alert.present());
+      return;
+    }
+    void this.api.get({
+      path: 'api/2/pacientesQuery',
+      query: (s) => ({ key: s.token, sucursal: s.sucursal, query }),
+      closesOnNavigation: true,
+      success: (answer) => {
+        this.pacientes.set(patientList(answer));
+        this.busqueda.set(true);
+      },
+    });
+  }
+
+  escogerPaciente(paciente: Paciente): void {
+    this.paciente = paciente;
+    this.nombre_paciente_existente.set(shownText(paciente.nombre));
+    this.apellidos_paciente_existente.set(shownText(paciente.apellidos));
+    this.rut_paciente_existente.set(shownText(paciente.rut));
+    this.email_paciente_existente.set(shownText(paciente.mail));
+    this.paciente_elegido.set(true);
+    this.busqueda.set(false);
+  }
+
+  pacienteNuevo(): void {
+    this.nuevo_paciente.set(true);
+    this.busqueda.set(false);
+    this.nombre_nuevo_paciente.set(this.nombre_paciente());
+  }
+
+  volver(): void {
+    this.busqueda.set(true);
+    this.paciente_elegido.set(false);
+    this.nuevo_paciente.set(false);
+  }
+
+  async agendar(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Escoja tipo de atención',
+      inputs: [
+        { type: 'radio', label: 'Consulta', value: '0', checked: true },
+        { type: 'radio', label: 'Procedimiento', value: '1' },
+        { type: 'radio', label: 'Examen', value: '2' },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'OK',
+          handler: (value: unknown) => {
+            this.testRadioResult = typeof value === 'string' ? value : '0';
+            this.realizar_agendamiento();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  realizar_agendamiento(): void {
+    void this.api.post({
+      path: 'api/2/appointments/processSchedule',
+      query: (s) => ({ key: s.token, sucursal: s.sucursal }),
+      body: () =>
+        bookingBody(
+          this.nuevo_paciente(),
+          {
+            nombre_nuevo_paciente: this.nombre_nuevo_paciente(),
+            apellidos_nuevo_paciente: this.apellidos_nuevo_paciente(),
+            rut_nuevo_paciente: this.rut_nuevo_paciente(),
+            email_nuevo_paciente: this.email_nuevo_paciente(),
+          },
+          this.paciente,
+          this.consulta(),
+          this.testRadioResult,
+        ),
+      closesOnNavigation: true,
+      success: (answer, { afterClose }) => {
+        const fields = answer !== null && typeof answer === 'object' ? answer : {};
+        const result: DialogResult = { ...fields, mensaje: 'agregar' };
+        afterClose(() => void this.modal?.dismiss(result));
+      },
+    });
+  }
+
+  close(): void {
+    const result: DialogResult = { mensaje: 'close' };
+    void this.modal?.dismiss(result);
+  }
+}

@@ -1,0 +1,71 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, home, logOut } from 'ionicons/icons';
+import { Navigation } from '../../core/navigation';
+import { LOGIN_PAGE } from '../../core/service-call';
+import { Session, Sucursal } from '../../core/session';
+import { Id, sameValue } from '../../shared/values';
+
+/** Branch choice and log out; works on the stored session record only. */
+@Component({
+  selector: 'app-configuracion',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonFooter,
+    IonButton,
+  ],
+  templateUrl: './configuracion.html',
+  styleUrl: './configuracion.scss',
+})
+export class Configuracion {
+  private readonly session = inject(Session);
+  private readonly navigation = inject(Navigation);
+  private readonly loginPage = inject(LOGIN_PAGE);
+
+  readonly sucursales = signal<Sucursal[]>([]);
+  readonly mi_sucursal = signal<Id | undefined>(undefined);
+  readonly sameValue = sameValue;
+
+  constructor() {
+    addIcons({ home, checkmark, logOut });
+    void this.session.read().then((record) => {
+      if (!record) return;
+      this.sucursales.set(Array.isArray(record.sucursales) ? record.sucursales : []);
+      this.mi_sucursal.set(record.sucursal);
+    });
+  }
+
+  async changeSucursal(sucursal: Sucursal): Promise<void> {
+    if (await this.session.changeBranch(sucursal.id)) this.mi_sucursal.set(sucursal.id);
+  }
+
+  cerrarSesion(): void {
+    this.session.remove();
+    void this.navigation.setRoot(this.loginPage);
+  }
+}

@@ -1,0 +1,85 @@
+import { AfterViewInit, Component, ElementRef, OnDestroy, Type, inject, signal, viewChild } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  MenuController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendar, home, people, pricetags, settings as settingsIcon } from 'ionicons/icons';
+import { Navigation } from '../../core/navigation';
+import { Session } from '../../core/session';
+import { sameValue, shownText, wholeNumber } from '../../shared/values';
+import { Agenda } from '../agenda/agenda';
+import { Configuracion } from '../configuracion/configuracion';
+import { Liquidaciones } from '../liquidaciones/liquidaciones';
+import { Pacientes } from '../pacientes/pacientes';
+
+/** The signed-in shell: side menu with the professional's header, and the content stack. */
+@Component({
+  selector: 'app-menu',
+  imports: [IonMenu, IonHeader, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
+  templateUrl: './menu.html',
+  styleUrl: './menu.scss',
+})
+export class Menu implements AfterViewInit, OnDestroy {
+  private readonly session = inject(Session);
+  private readonly navigation = inject(Navigation);
+  private readonly menu = inject(MenuController);
+  private readonly contentNav = viewChild.required('contentNav', { read: ElementRef<HTMLElement> });
+
+  readonly agendaPage: Type<unknown> = Agenda;
+  readonly liquidacionesPage: Type<unknown> = Liquidaciones;
+  readonly pacientesPage: Type<unknown> = Pacientes;
+  readonly configuracionPage: Type<unknown> = Configuracion;
+  rootPage: Type<unknown> = Agenda;
+
+  readonly mis_liquidaciones = signal(true);
+  readonly nombre_profesional = signal('');
+  readonly rut_profesional = signal('');
+  readonly nombre_sucursal = signal('');
+
+  constructor() {
+    addIcons({ calendar, pricetags, people, settings: settingsIcon, home });
+    void this.session.read().then((record) => {
+      const flag = record?.config?.mis_liquidaciones;
+      // An empty text counts as 0 here: only a record that says nothing keeps the entry.
+      if (record?.config && (flag === '' || sameValue(flag, 0))) this.mis_liquidaciones.set(false);
+    });
+    void this.getDataDentista();
+  }
+
+  ngAfterViewInit(): void {
+    this.navigation.attach('content', this.contentNav().nativeElement);
+    void this.navigation.setContentRoot(this.rootPage);
+  }
+
+  ngOnDestroy(): void {
+    this.navigation.detach('content', this.contentNav().nativeElement);
+  }
+
+  async getDataDentista(): Promise<void> {
+    const record = await this.session.read();
+    if (!record) return;
+    this.nombre_profesional.set(shownText(record.nombre_dentista));
+    this.rut_profesional.set(shownText(record.rut_dentista));
+    // The branch is looked up by position (sucursal 1 is the first entry), not by id.
+    const position = wholeNumber(record.sucursal);
+    const branches = Array.isArray(record.sucursales) ? record.sucursales : [];
+    const branch = position !== null && position >= 1 ? branches[position - 1] : undefined;
+    this.nombre_sucursal.set(shownText(branch?.nombre));
+  }
+
+  openPage(page: Type<unknown>): void {
+    if (page !== this.rootPage) {
+      this.rootPage = page;
+      void this.navigation.setContentRoot(page);
+    }
+    void this.menu.close();
+  }
+}

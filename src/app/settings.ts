@@ -1,0 +1,24 @@
+/**
+ * Deployment settings. Both are fixed when the app is built: `npm run build` writes them into
+ * index.html as <meta> tags from the API_NETWORK and PLATFORM_DOMAIN_SUFFIX environment
+ * variables. A build without API_NETWORK talks to the origin that serves it, which is how the
+ * stand-in clinic service serves the web build.
+ */
+const DEFAULT_PLATFORM_DOMAIN_SUFFIX = '.orvena.cl';
+
+function metaSetting(name: string): string {
+  if (typeof document === 'undefined') return '';
+  return document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content.trim() ?? '';
+}
+
+/** Base URL of the clinic service; always ends with "/". */
+export function defaultApiNetwork(): string {
+  const configured = metaSetting('api-network');
+  const base = configured || (typeof location === 'undefined' ? '/' : `${location.origin}/`);
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+export const settings = {
+  api_network: '',
+  platform_domain_suffix: metaSetting('platform-domain-suffix') || DEFAULT_PLATFORM_DOMAIN_SUFFIX,
+};

@@ -1,0 +1,54 @@
+import { Component, input, output, signal } from '@angular/core';
+import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/angular';
+import type { DatetimeCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendar } from 'ionicons/icons';
+
+export interface PickedDay {
+  year: number;
+  month: number;
+  day: number;
+  value: string;
+}
+
+/** A calendar icon in the navigation bar that opens a date picker; "OK" confirms a day. */
+@Component({
+  selector: 'app-date-picker',
+  imports: [IonButton, IonIcon, IonModal, IonDatetime],
+  template: `
+    <ion-button (click)="abierto.set(true)" aria-label="Elegir fecha">
+      <ion-icon slot="icon-only" name="calendar"></ion-icon>
+    </ion-button>
+    <ion-modal class="selector-fecha" [isOpen]="abierto()" (didDismiss)="abierto.set(false)">
+      <ng-template>
+        <ion-datetime
+          presentation="date"
+          locale="es-CL"
+          [firstDayOfWeek]="1"
+          [value]="value()"
+          [showDefaultButtons]="true"
+          doneText="OK"
+          cancelText="Cancelar"
+          (ionChange)="elegir($event)"
+        ></ion-datetime>
+      </ng-template>
+    </ion-modal>
+  `,
+})
+export class DatePicker {
+  readonly value = input('');
+  readonly elegido = output<PickedDay>();
+  readonly abierto = signal(false);
+
+  constructor() {
+    addIcons({ calendar });
+  }
+
+  elegir(event: Event): void {
+    const value = (event as DatetimeCustomEvent).detail.value;
+    const text = Array.isArray(value) ? value[0] : value;
+    const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
+    if (!m || typeof text !== 'string') return;
+    this.elegido.emit({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]), value: text });
+  }
+}

@@ -1,0 +1,54 @@
+import { Component, input, output } from '@angular/core';
+import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+
+/** The day toolbar: previous day, the day's two labels, next day. */
+@Component({
+  selector: 'app-day-bar',
+  imports: [IonToolbar, IonButtons, IonButton, IonIcon],
+  template: `
+    <ion-toolbar [color]="color()" class="dia">
+      <ion-buttons slot="start">
+        <ion-button (click)="anterior.emit()" aria-label="Día anterior">
+          <ion-icon slot="icon-only" name="chevron-back"></ion-icon>
+        </ion-button>
+      </ion-buttons>
+      <div class="etiquetas" aria-live="polite">
+        <h2>{{ dia() }}</h2>
+        <p>{{ fecha() }}</p>
+      </div>
+      <ion-buttons slot="end">
+        <ion-button (click)="siguiente.emit()" aria-label="Día siguiente">
+          <ion-icon slot="icon-only" name="chevron-forward"></ion-icon>
+        </ion-button>
+      </ion-buttons>
+    </ion-toolbar>
+  `,
+  styles: `
+    .etiquetas {
+      text-align: center;
+      color: #fff;
+    }
+    h2 {
+      margin: 4px 0 0;
+      font-size: 1.25rem;
+      font-weight: 700;
+    }
+    p {
+      margin: 0 0 4px;
+      font-size: 0.95rem;
+    }
+  `,
+})
+export class DayBar {
+  readonly color = input('brand');
+  readonly dia = input('');
+  readonly fecha = input('');
+  readonly anterior = output();
+  readonly siguiente = output();
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward });
+  }
+}

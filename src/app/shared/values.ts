@@ -1,0 +1,34 @@
+/** Identifiers, codes and flags arrive as JSON numbers or as their decimal text. */
+export type Id = number | string;
+
+function asNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
+  return null;
+}
+
+/** True when two service values name the same thing: 7 and "7" are the same id. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return a !== undefined && a !== null;
+  const na = asNumber(a);
+  const nb = asNumber(b);
+  return na !== null && nb !== null && na === nb;
+}
+
+/** A whole number given as number or decimal text, or null when it is neither. */
+export function wholeNumber(value: unknown): number | null {
+  const n = asNumber(value);
+  return n !== null && Number.isInteger(n) ? n : null;
+}
+
+/** The text of a value that is only shown; missing values show as nothing. */
+export function shownText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'object' ? '' : String(value);
+}
+
+/** The text an Ionic input, textarea or searchbar reports in its ionInput event. */
+export function eventValue(event: Event): string {
+  const value = (event as CustomEvent<{ value?: unknown } | undefined>).detail?.value;
+  return typeof value === 'string' ? value : '';
+}
