@@ -1,0 +1,154 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { Db } from './db.ts';
+import { authenticate, type Session } from './lib/auth.ts';
+import { ApiError, MESSAGES, errorBody } from './lib/errors.ts';
+import { appointmentRoutes } from './routes/appointments.ts';
+import { attentionRoutes } from './routes/attentions.ts';
+import { patientRoutes, photoRoutes } from './routes/patients.ts';
+import { payrollRoutes } from './routes/payrolls.ts';
+import { sessionRoutes } from './routes/sessions.ts';
+import { timelineRoutes } from './routes/timeline.ts';
+import { treatmentDetailRoutes } from './routes/treatment-details.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in professional and branch; set by the guard on every route but the login. */
+    auth: Session;
+  }
+}
+
+export interface AppOptions {
+  db: Db;
+  /** Folder of the built web app served at "/"; left out by the service tests. */
+  staticDir?: string;
+  logger?: boolean;
+  tokenTtlSeconds?: number;
+}
+
+const DEFAULT_TOKEN_TTL = 12 * 60 * 60;
+const BODY_LIMIT = 1024 * 1024;
+
+// Requests are logged by method and path only: the query holds the session token (`key`) and
+// bodies are never logged, so neither tokens nor passwords reach the log.
+const loggerOptions: FastifyServerOptions['logger'] = {
+  level: 'info',
+  serializers: {
+    req: (req: { method: string; url: string }) => ({
+      method: req.method,
+      path: req.url.split('?')[0],
+    }),
+  },
+};
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** A Spanish message for the first problem the body schema found. */
+function validationMessage(issues: ValidationIssue[]): string {
+  const issue = issues[0];
+  if (!issue) return MESSAGES.badBody;
+  const field = issue.instancePath.replace(/^\//, '');
+  if (issue.keyword === 'required')
+    return `Falta el campo "${String(issue.params.missingProperty)}"`;
+  if (!field) return 'El cuerpo de la solicitud debe ser un objeto JSON';
+  if (issue.keyword === 'type') return `El campo "${field}" tiene un tipo no válido`;
+  if (issue.keyword === 'maxLength') return `El campo "${field}" es demasiado largo`;
+  return `El campo "${field}" no es válido`;
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { db } = options;
+  const app = Fastify({
+    logger: options.logger ? loggerOptions : false,
+    bodyLimit: BODY_LIMIT,
+    // Bodies are checked as sent: no type coercion, no silent removal of fields.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
+  });
+
+  // The app may send its JSON text with any content type (or none), so every body is read as
+  // text and parsed as JSON.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, MESSAGES.badJson), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
+    }
+    if (error.validation) {
+      return reply.code(400).send(errorBody(400, validationMessage(error.validation)));
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send(errorBody(413, MESSAGES.bodyTooLarge));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(errorBody(status, 'La solicitud no es válida'));
+    }
+    request.log.error({ err: error }, 'unhandled error');
+    return reply.code(500).send(errorBody(500, MESSAGES.internal));
+  });
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+  const hasBuild = staticDir !== undefined && existsSync(resolve(staticDir, 'index.html'));
+
+  app.setNotFoundHandler((request, reply) => {
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/');
+    if (isPage && hasBuild) return reply.type('text/html').sendFile('index.html');
+    if (isPage && staticDir !== undefined) {
+      return reply
+        .type('text/plain; charset=utf-8')
+        .send(
+          'La aplicación web aún no está compilada: ejecute "npm run build" y recargue la página.\n',
+        );
+    }
+    return reply.code(404).send(errorBody(404, MESSAGES.notFound));
+  });
+
+  if (hasBuild) app.register(fastifyStatic, { root: staticDir, wildcard: true });
+
+  app.decorateRequest('auth', null as unknown as Session);
+
+  const tokenTtl = options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL;
+  sessionRoutes(app, db, tokenTtl);
+  photoRoutes(app, db);
+
+  app.register(async (api) => {
+    api.addHook('onRequest', async (request) => {
+      request.auth = authenticate(db, request);
+    });
+    appointmentRoutes(api, db);
+    patientRoutes(api, db);
+    attentionRoutes(api, db);
+    treatmentDetailRoutes(api, db);
+    timelineRoutes(api, db);
+    payrollRoutes(api, db);
+  });
+
+  return app;
+}

@@ -1,0 +1,161 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Branch ids are numbered per platform (1, 2, 3 …): each clinic sees its own branches as
+// 1..n, which is also what the app's menu header expects when it looks a branch up by position.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS platforms (
+  id INTEGER PRIMARY KEY,
+  nombre TEXT NOT NULL UNIQUE,
+  razon_social TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS branches (
+  platform_id INTEGER NOT NULL REFERENCES platforms(id),
+  id INTEGER NOT NULL,
+  nombre TEXT NOT NULL,
+  direccion TEXT NOT NULL,
+  PRIMARY KEY (platform_id, id)
+);
+CREATE TABLE IF NOT EXISTS professionals (
+  id INTEGER PRIMARY KEY,
+  platform_id INTEGER NOT NULL REFERENCES platforms(id),
+  usuario TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  nombre TEXT NOT NULL,
+  rut TEXT NOT NULL,
+  email TEXT NOT NULL,
+  especialidad TEXT NOT NULL,
+  mis_liquidaciones INTEGER NOT NULL,
+  evolucionar INTEGER NOT NULL,
+  desrealizar INTEGER NOT NULL,
+  porcentaje INTEGER NOT NULL,
+  UNIQUE (platform_id, usuario)
+);
+CREATE TABLE IF NOT EXISTS professional_branches (
+  professional_id INTEGER NOT NULL REFERENCES professionals(id),
+  branch_id INTEGER NOT NULL,
+  orden INTEGER NOT NULL,
+  PRIMARY KEY (professional_id, branch_id)
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  professional_id INTEGER NOT NULL REFERENCES professionals(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS patients (
+  id INTEGER PRIMARY KEY,
+  platform_id INTEGER NOT NULL REFERENCES platforms(id),
+  branch_id INTEGER NOT NULL,
+  nombre TEXT NOT NULL,
+  apellidos TEXT NOT NULL,
+  nombre_busqueda TEXT NOT NULL,
+  rut TEXT NOT NULL,
+  mail TEXT NOT NULL,
+  sexo TEXT NOT NULL,
+  fecha_nac TEXT,
+  telefono TEXT NOT NULL,
+  foto TEXT UNIQUE
+);
+CREATE INDEX IF NOT EXISTS patients_branch ON patients (platform_id, branch_id, apellidos, nombre);
+CREATE INDEX IF NOT EXISTS patients_rut ON patients (platform_id, rut);
+CREATE TABLE IF NOT EXISTS alerts (
+  id INTEGER PRIMARY KEY,
+  patient_id INTEGER NOT NULL REFERENCES patients(id),
+  texto TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS alerts_patient ON alerts (patient_id);
+CREATE TABLE IF NOT EXISTS vital_signs (
+  id INTEGER PRIMARY KEY,
+  patient_id INTEGER NOT NULL REFERENCES patients(id),
+  fecha TEXT NOT NULL,
+  peso REAL,
+  altura REAL,
+  temperatura REAL,
+  frecuencia_cardiaca INTEGER,
+  frecuencia_respiratoria INTEGER,
+  presion TEXT
+);
+CREATE INDEX IF NOT EXISTS vital_signs_patient ON vital_signs (patient_id, fecha);
+CREATE TABLE IF NOT EXISTS schedules (
+  professional_id INTEGER NOT NULL REFERENCES professionals(id),
+  branch_id INTEGER NOT NULL,
+  fecha TEXT NOT NULL,
+  inicio TEXT NOT NULL,
+  fin TEXT NOT NULL,
+  intervalo INTEGER NOT NULL,
+  PRIMARY KEY (professional_id, branch_id, fecha)
+);
+CREATE TABLE IF NOT EXISTS states (
+  id INTEGER PRIMARY KEY,
+  nombre TEXT NOT NULL,
+  color TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS appointments (
+  id INTEGER PRIMARY KEY,
+  platform_id INTEGER NOT NULL REFERENCES platforms(id),
+  branch_id INTEGER NOT NULL,
+  professional_id INTEGER NOT NULL REFERENCES professionals(id),
+  patient_id INTEGER NOT NULL REFERENCES patients(id),
+  fecha TEXT NOT NULL,
+  hora TEXT NOT NULL,
+  tipo INTEGER NOT NULL,
+  state_id INTEGER REFERENCES states(id)
+);
+CREATE INDEX IF NOT EXISTS appointments_day ON appointments (professional_id, branch_id, fecha, hora);
+CREATE INDEX IF NOT EXISTS appointments_patient ON appointments (patient_id, fecha, hora);
+CREATE TABLE IF NOT EXISTS consultas (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  appointment_id INTEGER NOT NULL UNIQUE REFERENCES appointments(id),
+  tratamiento TEXT NOT NULL,
+  text1 TEXT NOT NULL DEFAULT '',
+  text2 TEXT NOT NULL DEFAULT '',
+  text3 TEXT NOT NULL DEFAULT '',
+  text4 TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS services (
+  id INTEGER PRIMARY KEY,
+  consulta_id INTEGER NOT NULL REFERENCES consultas(id),
+  grupo TEXT NOT NULL CHECK (grupo IN ('acciones_clinicas', 'laboratorios', 'otros')),
+  nombre TEXT NOT NULL,
+  creador TEXT NOT NULL,
+  total INTEGER NOT NULL,
+  pagado INTEGER NOT NULL,
+  realizado INTEGER NOT NULL DEFAULT 0,
+  realizador_id INTEGER REFERENCES professionals(id),
+  realizado_at TEXT,
+  liquidado INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS services_consulta ON services (consulta_id);
+CREATE INDEX IF NOT EXISTS services_payroll ON services (realizador_id, liquidado, realizado);
+CREATE TABLE IF NOT EXISTS evolutions (
+  id INTEGER PRIMARY KEY,
+  consulta_id INTEGER NOT NULL REFERENCES consultas(id),
+  professional_id INTEGER NOT NULL REFERENCES professionals(id),
+  fecha TEXT NOT NULL,
+  datos TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS evolutions_consulta ON evolutions (consulta_id, fecha);
+`;
+
+/** Opens (creating when needed) the clinic database and makes sure its schema exists. */
+export function openDb(path: string): Db {
+  const db = new Database(path);
+  // The browser tests open the same file from another process to expire sessions, so readers
+  // must not block the writer and a short wait beats an immediate SQLITE_BUSY.
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Ends every open session at once; the next call with any token gets the expired-session answer. */
+export function expireTokens(db: Db): number {
+  return db.prepare('UPDATE tokens SET expires_at = 0').run().changes;
+}
+
+export function isEmpty(db: Db): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM platforms').get() as { n: number };
+  return row.n === 0;
+}

@@ -1,0 +1,69 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app.ts';
+import { isEmpty, openDb } from './db.ts';
+import { seed } from './seed.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+function intSetting(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    console.error(`${name} debe ser un número entero no negativo (recibido: ${raw})`);
+    process.exit(1);
+  }
+  return value;
+}
+
+const host = process.env.HOST || '127.0.0.1';
+const port = intSetting('PORT', 8100);
+const dbPath = resolve(process.env.DB_PATH || resolve(here, 'data', 'clinic.sqlite'));
+const tokenTtlSeconds = intSetting('TOKEN_TTL', 43200);
+const demoPassword = process.env.DEMO_PASSWORD || 'demo';
+const extraPatients = intSetting('EXTRA_PATIENTS', 0);
+const reset = process.argv.includes('--reset');
+
+mkdirSync(dirname(dbPath), { recursive: true });
+const db = openDb(dbPath);
+if (reset || isEmpty(db)) {
+  const started = Date.now();
+  const summary = seed(db, { extraPatients, demoPassword });
+  console.log(
+    `Datos de demostración creados en ${Date.now() - started} ms: ` +
+      `${summary.patients} pacientes, ${summary.appointments} citas (${dbPath})`,
+  );
+}
+
+const app = buildApp({
+  db,
+  staticDir: resolve(here, '..', 'www'),
+  logger: process.env.LOG !== '0',
+  tokenTtlSeconds,
+});
+
+const shutdown = async (): Promise<void> => {
+  await app.close();
+  db.close();
+  process.exit(0);
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+
+try {
+  await app.listen({ host, port });
+  // PORT=0 asks for any free port: report the one actually bound.
+  const address = app.server.address();
+  const boundPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  console.log(
+    `Servicio de prueba en http://${shownHost}:${boundPort}/ ` +
+      `(plataforma "demo", usuario "demo", clave "${demoPassword}")`,
+  );
+} catch (err) {
+  console.error('No se pudo iniciar el servicio:', err instanceof Error ? err.message : err);
+  db.close();
+  process.exit(1);
+}

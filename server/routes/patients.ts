@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db.ts';
+import { badRequest, notFound } from '../lib/errors.ts';
+import { PATIENT_COLUMNS, patientRecord, type PatientRow } from '../lib/records.ts';
+import { queryText, type Query } from '../lib/values.ts';
+
+// The booking dialog shows one card per match; past this many the user has to type more.
+const SEARCH_LIMIT = 100;
+
+export function patientRoutes(app: FastifyInstance, db: Db): void {
+  app.get('/api/2/pacientes', async (request) => {
+    const { platformId, branchId } = request.auth;
+    const rows = db
+      .prepare(
+        `SELECT ${PATIENT_COLUMNS} FROM patients p
+          WHERE p.platform_id = ? AND p.branch_id = ? ORDER BY p.apellidos, p.nombre, p.id`,
+      )
+      .all(platformId, branchId) as PatientRow[];
+    return rows.map(patientRecord);
+  });
+
+  app.get('/api/2/pacientesQuery', async (request) => {
+    const { platformId, branchId } = request.auth;
+    const query = queryText(request.query as Query, 'query');
+    if (!query) throw badRequest('Debe ingresar un nombre para buscar');
+    // Names are stored lower-cased once ("nombre apellidos"); the query is lower-cased the same
+    // way in JS, so case folds on both sides alike while accents still count. instr() rather
+    // than LIKE, so that "%" and "_" typed by the user are plain characters.
+    const rows = db
+      .prepare(
+        `SELECT ${PATIENT_COLUMNS} FROM patients p
+          WHERE p.platform_id = ? AND p.branch_id = ? AND instr(p.nombre_busqueda, ?) > 0
+          ORDER BY p.apellidos, p.nombre, p.id LIMIT ?`,
+      )
+      .all(platformId, branchId, query.toLowerCase(), SEARCH_LIMIT) as PatientRow[];
+    return rows.map(patientRecord);
+  });
+}
+
+const PALETTE = ['#3BB0ED', '#32DB64', '#F28B30', '#9B59B6', '#E74C3C', '#16A085', '#34495E'];
+
+const escapeXml = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A generated portrait: the patient's initials on a coloured disc. */
+function portrait(id: number, nombre: string, apellidos: string): string {
+  const initials = escapeXml(`${nombre.charAt(0)}${apellidos.charAt(0)}`.toUpperCase());
+  const colour = PALETTE[id % PALETTE.length];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
+<rect width="128" height="128" fill="${colour}"/>
+<circle cx="64" cy="50" r="24" fill="#ffffff" fill-opacity="0.35"/>
+<text x="64" y="112" font-family="sans-serif" font-size="30" font-weight="bold" fill="#ffffff" text-anchor="middle">${initials}</text>
+</svg>`;
+}
+
+/** Patient pictures: served without a session, under names that cannot be guessed. */
+export function photoRoutes(app: FastifyInstance, db: Db): void {
+  app.get<{ Params: { file: string } }>('/api/2/fotos/:file', async (request, reply) => {
+    const m = /^([0-9a-f]{32})\.svg$/.exec(request.params.file);
+    const row = m
+      ? (db.prepare('SELECT id, nombre, apellidos FROM patients WHERE foto = ?').get(m[1]) as
+          { id: number; nombre: string; apellidos: string } | undefined)
+      : undefined;
+    if (!row) throw notFound('La foto solicitada no existe');
+    return reply
+      .type('image/svg+xml')
+      .header('Cache-Control', 'private, max-age=3600')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(portrait(row.id, row.nombre, row.apellidos));
+  });
+}
