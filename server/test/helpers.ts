@@ -1,0 +1,118 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../app.ts';
+import { openDb, type Db } from '../db.ts';
+import { formatDay } from '../lib/dates.ts';
+import { seed } from '../seed.ts';
+
+export const PASSWORD = 'clave-de-prueba';
+
+export interface SessionRecord {
+  token: string;
+  sucursal: number | string;
+  sucursales: { id: number | string; nombre: string }[];
+  config: Record<'mis_liquidaciones' | 'evolucionar' | 'desrealizar', number | string>;
+  nombre_dentista: string;
+  rut_dentista: string;
+  id: number | string;
+  [extra: string]: unknown;
+}
+
+export type Json = Record<string, unknown>;
+type Params = Record<string, string | number>;
+
+export interface TestClinic {
+  db: Db;
+  app: FastifyInstance;
+  login(user?: string, platform?: string): Promise<SessionRecord>;
+  get(
+    path: string,
+    session: SessionRecord | null,
+    params?: Params,
+  ): Promise<LightMyRequestResponse>;
+  post(
+    path: string,
+    session: SessionRecord | null,
+    body: unknown,
+    params?: Params,
+  ): Promise<LightMyRequestResponse>;
+}
+
+function url(path: string, session: SessionRecord | null, params: Params = {}): string {
+  const query = new URLSearchParams();
+  if (session) {
+    query.set('key', session.token);
+    query.set('sucursal', String(session.sucursal));
+  }
+  for (const [k, v] of Object.entries(params)) query.set(k, String(v));
+  return `/api/2/${path}?${query}`;
+}
+
+export async function createClinic(
+  options: { tokenTtlSeconds?: number } = {},
+): Promise<TestClinic> {
+  const db = openDb(':memory:');
+  seed(db, { demoPassword: PASSWORD });
+  const app = buildApp({ db, tokenTtlSeconds: options.tokenTtlSeconds });
+  await app.ready();
+  return {
+    db,
+    app,
+    async login(user = 'demo', platform = 'demo') {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/2/sessions',
+        payload: { user, password: PASSWORD, platform },
+      });
+      if (res.statusCode !== 200) throw new Error(`login ${user}@${platform}: ${res.body}`);
+      return res.json() as SessionRecord;
+    },
+    get: (path, session, params) => app.inject({ method: 'GET', url: url(path, session, params) }),
+    post: (path, session, body, params) =>
+      app.inject({
+        method: 'POST',
+        url: url(path, session, params),
+        headers: { 'content-type': 'text/plain' },
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+  };
+}
+
+/** A digest of every row of every table, to show that a refused request changed nothing. */
+export function snapshot(db: Db): string {
+  const hash = createHash('sha256');
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all() as { name: string }[];
+  for (const { name } of tables) {
+    hash.update(name);
+    for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).iterate()) {
+      hash.update(JSON.stringify(row));
+    }
+  }
+  return hash.digest('hex');
+}
+
+export const today = (): string => formatDay(new Date());
+
+export interface AgendaEntry {
+  id: number | string;
+  hora: string;
+  fecha: string;
+  nombre_cliente?: string;
+  tipo_evento_medico?: number | string;
+  estado_nombre?: string;
+  estado_color?: string;
+  id_consulta?: number | string;
+  id_paciente?: number | string;
+}
+
+export async function agenda(
+  clinic: TestClinic,
+  session: SessionRecord,
+  fecha = today(),
+): Promise<AgendaEntry[]> {
+  const res = await clinic.get('appointments', session, { fecha });
+  if (res.statusCode !== 200) throw new Error(`agenda ${fecha}: ${res.body}`);
+  return res.json() as AgendaEntry[];
+}
