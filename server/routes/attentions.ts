@@ -14,7 +14,9 @@ import {
 import type { Query } from '../lib/values.ts';
 import { mixed } from '../lib/values.ts';
 
-type IdParams = { Params: { id: string } };
+interface IdParams {
+  Params: { id: string };
+}
 
 export const CURRENCY = '$';
 

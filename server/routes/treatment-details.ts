@@ -18,7 +18,10 @@ const changeSchema = {
   },
 };
 
-type ChangeRequest = { Params: { id: string }; Body: ChangeBody };
+interface ChangeRequest {
+  Params: { id: string };
+  Body: ChangeBody;
+}
 
 interface ScopedService {
   id: number;

@@ -1,0 +1,33 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { openDb } from '../db.ts';
+
+describe('web app next to the API', () => {
+  const db = openDb(':memory:');
+
+  it('serves the build, with index.html for app routes and JSON for unknown API paths', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'www-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dir, 'main.js'), 'console.log(1);');
+    const app = buildApp({ db, staticDir: dir });
+    expect((await app.inject({ url: '/main.js' })).body).toBe('console.log(1);');
+    for (const url of ['/', '/agenda/hoy']) {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<title>app</title>');
+    }
+    const api = await app.inject({ url: '/api/2/nada' });
+    expect(api.statusCode).toBe(404);
+    expect(api.json().mensaje).toEqual(expect.any(String));
+  });
+
+  it('says how to build the app when the build is missing', async () => {
+    const app = buildApp({ db, staticDir: join(tmpdir(), 'no-such-www') });
+    const res = await app.inject({ url: '/' });
+    expect(res.headers['content-type']).toContain('text/plain');
+    expect(res.body).toContain('npm run build');
+  });
+});
