@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { isEmpty, openDb } from './db.ts';
+import { verifyPassword } from './lib/auth.ts';
 import { seed } from './seed.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -37,6 +38,17 @@ if (reset || isEmpty(db)) {
   );
 }
 
+// A database seeded earlier keeps the password it was seeded with; say so rather than print a
+// password that does not work.
+const demoAccount = db
+  .prepare(
+    "SELECT p.password_hash FROM professionals p JOIN platforms f ON f.id = p.platform_id WHERE f.nombre = 'demo' AND p.usuario = 'demo'",
+  )
+  .get() as { password_hash: string } | undefined;
+const passwordNote = (await verifyPassword(demoPassword, demoAccount?.password_hash))
+  ? `clave "${demoPassword}"`
+  : 'la clave con que se creó esta base de datos; use --reset para volver a la de DEMO_PASSWORD';
+
 const app = buildApp({
   db,
   staticDir: resolve(here, '..', 'www'),
@@ -60,7 +72,7 @@ try {
   const shownHost = host.includes(':') ? `[${host}]` : host;
   console.log(
     `Servicio de prueba en http://${shownHost}:${boundPort}/ ` +
-      `(plataforma "demo", usuario "demo", clave "${demoPassword}")`,
+      `(plataforma "demo", usuario "demo", ${passwordNote})`,
   );
 } catch (err) {
   console.error('No se pudo iniciar el servicio:', err instanceof Error ? err.message : err);

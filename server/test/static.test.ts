@@ -30,4 +30,15 @@ describe('web app next to the API', () => {
     expect(res.headers['content-type']).toContain('text/plain');
     expect(res.body).toContain('npm run build');
   });
+
+  it('answers cross-origin calls from local development origins only', async () => {
+    const app = buildApp({ db });
+    const preflight = (origin: string) =>
+      app.inject({ method: 'OPTIONS', url: '/api/2/sessions', headers: { origin } });
+    const local = await preflight('http://localhost:4200');
+    expect(local.statusCode).toBe(204);
+    expect(local.headers['access-control-allow-origin']).toBe('http://localhost:4200');
+    const foreign = await preflight('https://example.test');
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
 });
