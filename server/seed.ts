@@ -613,9 +613,13 @@ export function seed(db: Db, options: SeedOptions = {}): SeedSummary {
     data.openService(todays[1], 2, demo);
     data.completeServices(todays[2], demo, formatDay(addDays(today, -1)), at(3));
     data.notes(todays[3].consultaId, 1);
+    const workingDay = (offset: number): string => {
+      const day = addDays(today, offset);
+      return formatDay(day.getDay() === 0 ? addDays(day, 1) : day);
+    };
     // Juan also has a past and a future attention, so that his timeline has every section.
-    data.attention(demo, 1, juan, formatDay(addDays(today, -7)), at(4), 0, STATES.atendido.id);
-    data.attention(demo, 1, juan, formatDay(addDays(today, 7)), at(6), 1, STATES.agendado.id);
+    data.attention(demo, 1, juan, workingDay(-7), at(4), 0, STATES.atendido.id);
+    data.attention(demo, 1, juan, workingDay(7), at(6), 1, STATES.agendado.id);
 
     // Every professional works 08:00–19:00 Monday to Saturday in each of their branches, from
     // four weeks back to four weeks ahead, and today whatever the weekday.

@@ -1,8 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { openDb } from '../db.ts';
 import { addDays, formatDay } from '../lib/dates.ts';
+import { seed } from '../seed.ts';
 import {
   agenda,
   createClinic,
+  PASSWORD,
   today,
   type AgendaEntry,
   type Json,
@@ -62,6 +66,27 @@ describe('day agenda', () => {
       expect(String(e.id_consulta)).toMatch(/^\d+$/);
       expect(String(e.id_paciente)).toMatch(/^\d+$/);
     }
+  });
+
+  it('gives the seeding day slots and appointments even on a Sunday', async () => {
+    const db = openDb(':memory:');
+    const sunday = new Date(2025, 5, 1, 21, 30);
+    seed(db, { now: sunday, demoPassword: PASSWORD });
+    const app = buildApp({ db });
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/2/sessions',
+      payload: { user: 'demo', password: PASSWORD, platform: 'demo' },
+    });
+    const { token } = login.json() as SessionRecord;
+    const list = async (fecha: string) =>
+      (
+        await app.inject({ url: `/api/2/appointments?fecha=${fecha}&key=${token}&sucursal=1` })
+      ).json() as AgendaEntry[];
+    const day = await list('2025-6-1');
+    expect(booked(day).length).toBeGreaterThanOrEqual(3);
+    expect(free(day).length).toBeGreaterThanOrEqual(3);
+    expect(await list('2025-6-8')).toEqual([]);
   });
 
   it('reads the day with or without leading zeros', async () => {
