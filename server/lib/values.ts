@@ -40,3 +40,8 @@ export function parseCareType(value: unknown, mensaje: string): number {
   if (typeof text === 'string' && /^[0-7]$/.test(text)) return Number(text);
   throw badRequest(mensaje);
 }
+
+/** Escapes text for HTML or SVG, so that it is shown as typed and never read as markup. */
+export function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { PATIENT_COLUMNS, patientRecord, type PatientRow } from '../lib/records.ts';
-import { queryText, type Query } from '../lib/values.ts';
+import { escapeMarkup, queryText, type Query } from '../lib/values.ts';
 
 // The booking dialog shows one card per match; past this many the user has to type more.
 const SEARCH_LIMIT = 100;
@@ -39,11 +39,9 @@ export function patientRoutes(app: FastifyInstance, db: Db): void {
 
 const PALETTE = ['#3BB0ED', '#32DB64', '#F28B30', '#9B59B6', '#E74C3C', '#16A085', '#34495E'];
 
-const escapeXml = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-/** A generated portrait: the patient's initials on a coloured disc. */
+/** A generated portrait: the patient's initials on a coloured square (shown cropped to a circle). */
 function portrait(id: number, nombre: string, apellidos: string): string {
-  const initials = escapeXml(`${nombre.charAt(0)}${apellidos.charAt(0)}`.toUpperCase());
+  const initials = escapeMarkup(`${nombre.charAt(0)}${apellidos.charAt(0)}`.toUpperCase());
   const colour = PALETTE[id % PALETTE.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
 <rect width="128" height="128" fill="${colour}"/>

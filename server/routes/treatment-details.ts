@@ -3,7 +3,7 @@ import type { Db } from '../db.ts';
 import type { Session } from '../lib/auth.ts';
 import { formatDateTime } from '../lib/dates.ts';
 import { conflict, forbidden, notFound } from '../lib/errors.ts';
-import { parseId } from '../lib/values.ts';
+import { escapeMarkup, parseId } from '../lib/values.ts';
 import { SERVICE_SELECT, serviceRecord, type ServiceRow } from './attentions.ts';
 
 interface ChangeBody {
@@ -45,14 +45,12 @@ function findService(db: Db, session: Session, idText: string): ScopedService {
   return row;
 }
 
-const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
 /**
  * A comment typed on the phone is plain text: it is stored escaped, with its line breaks kept,
  * so that it reads the same in the evolutions and can never inject markup into them.
  */
 export function commentToMarkup(comment: string): string {
-  return escapeHtml(comment.trim()).replace(/\r?\n/g, '<br>');
+  return escapeMarkup(comment.trim()).replace(/\r?\n/g, '<br>');
 }
 
 export function treatmentDetailRoutes(app: FastifyInstance, db: Db): void {
