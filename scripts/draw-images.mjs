@@ -212,14 +212,14 @@ function slide({ title, body, art }) {
     circle(955, 1085, 22, C.green, { opacity: 0.45 }) +
     circle(98, 1000, 12, C.brand, { opacity: 0.35 });
   const copy =
-    text(540, 1262, title, 90, C.ink, {
+    text(540, 1262, title, 84, C.ink, {
       'text-anchor': 'middle',
       'font-weight': 700,
-      'data-fit': 960,
+      'data-fit': 820,
     }) +
     text(540, 1372, body, 50, C.muted, {
       'text-anchor': 'middle',
-      'data-wrap': 900,
+      'data-wrap': 800,
       'data-lh': 72,
     });
   // Nudged down a little so the page sits balanced above the bottom band.

@@ -51,14 +51,12 @@ export class Navigation {
     }
     void this.menu.close();
     const nav = this.stacks.get('app');
-    await nav?.componentOnReady();
     await nav?.setRoot(component);
   }
 
   /** Replaces the content stack by a new instance of `component` alone. */
   async setContentRoot(component: Type<unknown>): Promise<void> {
     const nav = this.stacks.get('content');
-    await nav?.componentOnReady();
     await nav?.setRoot(component);
   }
 
@@ -80,8 +78,9 @@ export class Navigation {
     if (this.backButtonBound || typeof document === 'undefined') return;
     this.backButtonBound = true;
     document.addEventListener('ionBackButton', (event) => {
-      const detail = (event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>)
-        .detail;
+      const detail = (
+        event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>
+      ).detail;
       detail.register(10, async () => {
         for (const stack of ['content', 'app'] as const) {
           const nav = this.stacks.get(stack);

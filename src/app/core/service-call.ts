@@ -54,7 +54,8 @@ interface Outcome {
 /** Encodes every interpolated value as one path segment: apiPath`api/2/x/${id}/y`. */
 export function apiPath(strings: TemplateStringsArray, ...values: unknown[]): string {
   return strings.reduce(
-    (path, part, i) => path + part + (i < values.length ? encodeURIComponent(shownText(values[i])) : ''),
+    (path, part, i) =>
+      path + part + (i < values.length ? encodeURIComponent(shownText(values[i])) : ''),
     '',
   );
 }
@@ -163,7 +164,11 @@ export class RequestPipeline {
   }
 
   private async showError(message: string): Promise<void> {
-    const alert = await this.alerts.create({ header: 'Error', subHeader: message, buttons: ['close'] });
+    const alert = await this.alerts.create({
+      header: 'Error',
+      subHeader: message,
+      buttons: ['close'],
+    });
     await alert.present();
   }
 

@@ -1,4 +1,9 @@
-import { careTypeName, careTypeRow, nombre_tipo_atencion, nombres_evento_medico } from './care-types';
+import {
+  careTypeName,
+  careTypeRow,
+  nombre_tipo_atencion,
+  nombres_evento_medico,
+} from './care-types';
 import { sameValue } from './values';
 
 describe('care-type catalogue', () => {

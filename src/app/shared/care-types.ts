@@ -18,7 +18,13 @@ const row = (nombre: string, text1 = '', text2 = '', text3 = '', text4 = ''): Ca
 
 /** The care-type catalogue; the row at position N belongs to code N. */
 export const nombres_evento_medico: readonly CareTypeRow[] = [
-  row('Consulta', 'Motivo de consulta', 'Anamnesis Próxima', 'Examen Físico', 'Presunción Diagnóstico'),
+  row(
+    'Consulta',
+    'Motivo de consulta',
+    'Anamnesis Próxima',
+    'Examen Físico',
+    'Presunción Diagnóstico',
+  ),
   row('Procedimiento', 'Antecedentes', 'Desarrollo', 'Conclusiones'),
   row('Examen', 'Motivo de solicitud', 'Resultado'),
   row('Licencia', 'Indicaciones'),

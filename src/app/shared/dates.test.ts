@@ -6,11 +6,36 @@ describe('day cursor', () => {
 
   it.each([
     ['a plain day', new Date(2016, 8, 5, 14, 3), 0, ['Lun, 5', 'Septiembre de 2016', '2016-9-5']],
-    ['forward over a year end', new Date(2016, 11, 31, 9, 30), 1, ['Dom, 1', 'Enero de 2017', '2017-1-1']],
-    ['back onto a leap day', new Date(2016, 2, 1, 9, 30), -1, ['Lun, 29', 'Febrero de 2016', '2016-2-29']],
-    ['forward over a month end', new Date(2026, 0, 31, 23, 59), 1, ['Dom, 1', 'Febrero de 2026', '2026-2-1']],
-    ['back over a month end', new Date(2026, 4, 1, 0, 0), -1, ['Jue, 30', 'Abril de 2026', '2026-4-30']],
-    ['forward from a leap day', new Date(2024, 1, 29, 8, 0), 1, ['Vie, 1', 'Marzo de 2024', '2024-3-1']],
+    [
+      'forward over a year end',
+      new Date(2016, 11, 31, 9, 30),
+      1,
+      ['Dom, 1', 'Enero de 2017', '2017-1-1'],
+    ],
+    [
+      'back onto a leap day',
+      new Date(2016, 2, 1, 9, 30),
+      -1,
+      ['Lun, 29', 'Febrero de 2016', '2016-2-29'],
+    ],
+    [
+      'forward over a month end',
+      new Date(2026, 0, 31, 23, 59),
+      1,
+      ['Dom, 1', 'Febrero de 2026', '2026-2-1'],
+    ],
+    [
+      'back over a month end',
+      new Date(2026, 4, 1, 0, 0),
+      -1,
+      ['Jue, 30', 'Abril de 2026', '2026-4-30'],
+    ],
+    [
+      'forward from a leap day',
+      new Date(2024, 1, 29, 8, 0),
+      1,
+      ['Vie, 1', 'Marzo de 2024', '2024-3-1'],
+    ],
   ])('%s', (_name, start, steps, expected) => {
     const cursor = new DayCursor(start);
     cursor.step(steps);
@@ -47,7 +72,10 @@ describe('date texts', () => {
     ['2016-9-5 8:30', '05/09/2016 08:30'],
   ])('reads %s as local time', (text, shown) => {
     const date = readLocalDateTime(text);
-    expect(date && `${ddMMyyyy(date)} ${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`).toBe(shown);
+    expect(
+      date &&
+        `${ddMMyyyy(date)} ${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`,
+    ).toBe(shown);
   });
 
   it.each([[''], ['2023-02-30 10:00'], ['hoy'], [null], [20160905]])('refuses %s', (text) => {

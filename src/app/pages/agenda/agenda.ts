@@ -124,4 +124,3 @@ export class Agenda {
     void this.navigation.push(Consulta, { consulta, timeline: false });
   }
 }
-

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, model, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -53,12 +53,12 @@ export class AgendaHorasDisponibles implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly api = serviceCalls();
 
-  /** The agenda's list and date when the view was opened. */
-  readonly consultasIniciales = input<Appointment[]>([], { alias: 'consultas' });
+  /** The agenda's list when the view is opened; each load of a day replaces it. */
+  readonly consultas = model<Appointment[]>([]);
+  /** The agenda's date; the view steps a copy of it. */
   readonly date = input<Date>(new Date());
 
   readonly cursor = new DayCursor();
-  readonly consultas = signal<Appointment[]>([]);
   readonly sinHorasDisponibles = signal(true);
   readonly horas = computed(() => this.consultas().filter(isFreeSlot));
   readonly horaCorta = horaCorta;
@@ -68,7 +68,7 @@ export class AgendaHorasDisponibles implements OnInit {
   }
 
   ngOnInit(): void {
-    const consultas = Array.isArray(this.consultasIniciales()) ? this.consultasIniciales() : [];
+    const consultas = Array.isArray(this.consultas()) ? this.consultas() : [];
     this.cursor.start(this.date());
     this.consultas.set(consultas);
     this.sinHorasDisponibles.set(!consultas.some(isFreeSlot));

@@ -1,0 +1,68 @@
+import { Locator, Page, Request, expect } from '@playwright/test';
+
+export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] || 'demo';
+
+/** Marks the tutorial as seen, so a launch goes to the login or the shell. */
+export async function skipTutorial(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('CapacitorStorage.tutorial')) {
+      localStorage.setItem('CapacitorStorage.tutorial', '1');
+    }
+  });
+}
+
+export async function fillLogin(page: Page, platform: string, user: string, password: string) {
+  await page.getByLabel('Plataforma').fill(platform);
+  await page.getByLabel('Usuario').fill(user);
+  await page.getByLabel('Clave').fill(password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+/** Opens the app with the tutorial seen and signs in; ends on the agenda with its load done. */
+export async function signIn(page: Page, user = 'demo'): Promise<void> {
+  await skipTutorial(page);
+  await page.goto('/');
+  await fillLogin(page, 'demo', user, DEMO_PASSWORD);
+  await expect(page.locator('app-agenda')).toBeVisible();
+  await idle(page);
+}
+
+/** Waits until no busy overlay is shown. */
+export async function idle(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+export function errorAlert(page: Page): Locator {
+  return page
+    .locator('ion-alert')
+    .filter({ has: page.locator('.alert-title', { hasText: 'Error' }) });
+}
+
+export async function openMenu(page: Page): Promise<Locator> {
+  await page.locator('ion-menu-button:visible').first().click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await page.waitForTimeout(400);
+  return menu;
+}
+
+export async function goToMenuEntry(page: Page, entry: string): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.getByText(entry, { exact: true }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+}
+
+/** The query parameters of every appointments request the page sends from now on. */
+export function watchAppointments(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/2/appointments') seen.push(url.searchParams);
+  });
+  return seen;
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}

@@ -1,0 +1,259 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { Subject } from 'rxjs';
+import { KEY_VALUE_BACKEND } from './local-store';
+import { NavEvent, Navigation } from './navigation';
+import {
+  CallSpec,
+  DEFAULT_ERROR_MESSAGE,
+  LOGIN_PAGE,
+  RequestPipeline,
+  apiPath,
+} from './service-call';
+import { Session } from './session';
+import { memoryBackend } from './testing';
+import { settings } from '../settings';
+
+class FakeLogin {}
+
+const RECORD = { token: 'tok en/1', sucursal: 2, nombre_dentista: 'Ana' };
+
+function setup(options: { dismissDelay?: Promise<void>; record?: object | null } = {}) {
+  const log: string[] = [];
+  const backend = memoryBackend(
+    options.record === null ? {} : { dentista: JSON.stringify(options.record ?? RECORD) },
+  );
+  const events = new Subject<NavEvent>();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: KEY_VALUE_BACKEND, useValue: backend },
+      { provide: LOGIN_PAGE, useValue: FakeLogin },
+      {
+        provide: Navigation,
+        useValue: {
+          events,
+          setRoot: async (page: unknown) =>
+            void log.push(page === FakeLogin ? 'root:login' : 'root'),
+        },
+      },
+      {
+        provide: LoadingController,
+        useValue: {
+          create: async ({ message }: { message: string }) => {
+            log.push(`overlay:${message}`);
+            return {
+              present: async () => void log.push('present'),
+              dismiss: async () => {
+                await options.dismissDelay;
+                log.push('closed');
+              },
+            };
+          },
+        },
+      },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (o: { header: string; subHeader: string; buttons: string[] }) => ({
+            present: async () => void log.push(`alert:${o.header}|${o.subHeader}|${o.buttons}`),
+          }),
+        },
+      },
+    ],
+  });
+  settings.api_network = 'http://clinica.test/';
+  const http = TestBed.inject(HttpTestingController);
+  const pipeline = TestBed.inject(RequestPipeline);
+  const refresher = { complete: () => void log.push('refresher') };
+
+  async function nextRequest(): Promise<TestRequest> {
+    for (let i = 0; i < 100; i++) {
+      const pending = http.match(() => true);
+      if (pending.length) return pending[0];
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    throw new Error('no request was sent');
+  }
+
+  const spec = (extra: Partial<CallSpec<unknown>> = {}): CallSpec<unknown> => ({
+    path: 'api/2/appointments',
+    query: (s) => ({ fecha: '2026-1-5', key: s.token, sucursal: s.sucursal }),
+    refresher,
+    success: (answer, { afterClose }) => {
+      log.push(`success:${JSON.stringify(answer)}`);
+      afterClose(() => log.push('continuation'));
+    },
+    ...extra,
+  });
+  return { log, backend, events, http, pipeline, nextRequest, spec };
+}
+
+describe('request pipeline', () => {
+  it('builds the URL in the endpoint order with every value percent-encoded', async () => {
+    const { pipeline, nextRequest } = setup();
+    const done = pipeline.run(
+      'GET',
+      {
+        path: apiPath`api/2/appointments/${'7/a b'}/treatment_details`,
+        query: (s) => ({ key: s.token, sucursal: s.sucursal, query: 'Pérez & Hijo #1 ' }),
+        success: () => undefined,
+      },
+      () => false,
+    );
+    const request = await nextRequest();
+    expect(request.request.method).toBe('GET');
+    expect(request.request.urlWithParams).toBe(
+      'http://clinica.test/api/2/appointments/7%2Fa%20b/treatment_details' +
+        '?key=tok%20en%2F1&sucursal=2&query=P%C3%A9rez%20%26%20Hijo%20%231%20',
+    );
+    request.flush('{}');
+    await done;
+  });
+
+  it('posts the body fields in order as JSON text', async () => {
+    const { pipeline, nextRequest } = setup();
+    const done = pipeline.run(
+      'POST',
+      {
+        path: 'api/2/appointments/inmediata',
+        query: (s) => ({ key: s.token, sucursal: s.sucursal }),
+        body: (s) => ({ id_cliente: '9', id_dentista: s['nombre_dentista'], tipo_atencion: '0' }),
+        success: () => undefined,
+      },
+      () => false,
+    );
+    const request = await nextRequest();
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toBe('{"id_cliente":"9","id_dentista":"Ana","tipo_atencion":"0"}');
+    request.flush('{}');
+    await done;
+  });
+
+  it('on success closes the overlay, applies the answer, then completes the pull and runs continuations once closed', async () => {
+    let release!: () => void;
+    const { pipeline, nextRequest, spec, log } = setup({
+      dismissDelay: new Promise<void>((r) => (release = r)),
+    });
+    const done = pipeline.run('GET', spec(), () => false);
+    (await nextRequest()).flush('[{"id":""}]');
+    await new Promise((r) => setTimeout(r, 5));
+    expect(log).toEqual([
+      'overlay:Buscando información...',
+      'present',
+      'success:[{"id":""}]',
+      'refresher',
+    ]);
+    release();
+    await done;
+    expect(log.slice(-2)).toEqual(['closed', 'continuation']);
+  });
+
+  type Answer = { status: number; body: string } | 'unreachable';
+  it.each<[string, Answer, string, boolean]>([
+    ['a mensaje', { status: 500, body: '{"mensaje":"Falló la agenda"}' }, 'Falló la agenda', false],
+    ['an empty mensaje', { status: 400, body: '{"mensaje":""}' }, '', false],
+    ['no mensaje', { status: 400, body: '{"error":"x"}' }, DEFAULT_ERROR_MESSAGE, false],
+    [
+      'status 401',
+      { status: 401, body: '{"mensaje":"Sesión vencida","status":401}' },
+      'Sesión vencida',
+      true,
+    ],
+    [
+      'status "401"',
+      { status: 403, body: '{"mensaje":"Vencida","status":"401"}' },
+      'Vencida',
+      true,
+    ],
+    ['401 without mensaje', { status: 401, body: '{"status":401}' }, DEFAULT_ERROR_MESSAGE, false],
+    [
+      'an error page',
+      { status: 502, body: '<html>Bad gateway</html>' },
+      DEFAULT_ERROR_MESSAGE,
+      false,
+    ],
+    [
+      'a body that is not an object',
+      { status: 400, body: '["mensaje"]' },
+      DEFAULT_ERROR_MESSAGE,
+      false,
+    ],
+    ['2xx with a non-JSON body', { status: 200, body: 'OK' }, DEFAULT_ERROR_MESSAGE, false],
+    ['2xx with an empty body', { status: 204, body: '' }, DEFAULT_ERROR_MESSAGE, false],
+    ['no answer at all', 'unreachable', DEFAULT_ERROR_MESSAGE, false],
+  ])('a failure with %s', async (_name, answer, message, expired) => {
+    const { pipeline, nextRequest, spec, log } = setup();
+    const done = pipeline.run('GET', spec(), () => false);
+    const request = await nextRequest();
+    if (answer === 'unreachable') request.error(new ProgressEvent('error'), { status: 0 });
+    else request.flush(answer.body, { status: answer.status, statusText: 'x' });
+    await done;
+
+    expect(log.some((l) => l.startsWith('success'))).toBe(false);
+    const alert = `alert:Error|${message}|close`;
+    // The pull ends and the overlay is gone before the alert; an expired session is ended first.
+    expect(log.slice(2)).toEqual(
+      expired ? ['refresher', 'root:login', 'closed', alert] : ['refresher', 'closed', alert],
+    );
+    expect(await TestBed.inject(Session).read()).toEqual(expired ? null : RECORD);
+  });
+
+  it('sends nothing without a session record', async () => {
+    const { pipeline, spec, log, http } = setup({ record: null });
+    await pipeline.run('GET', spec(), () => false);
+    expect(log).toEqual([]);
+    http.verify();
+  });
+
+  it('drops a success for a discarded screen but still reports its failure', async () => {
+    const { pipeline, nextRequest, spec, log } = setup();
+    const ok = pipeline.run('GET', spec(), () => true);
+    (await nextRequest()).flush('[]');
+    await ok;
+    expect(log).toEqual(['overlay:Buscando información...', 'present', 'closed']);
+
+    const failed = pipeline.run('GET', spec(), () => true);
+    (await nextRequest()).flush('{"mensaje":"No"}', { status: 500, statusText: 'x' });
+    await failed;
+    expect(log.at(-1)).toBe('alert:Error|No|close');
+  });
+
+  it('closes an overlay that closes on navigation when the user navigates', async () => {
+    const { pipeline, nextRequest, spec, log, events } = setup();
+    const done = pipeline.run('POST', spec({ closesOnNavigation: true }), () => false);
+    const request = await nextRequest();
+    events.next({ stack: 'content' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toEqual(['overlay:Verificando...', 'present', 'closed']);
+    request.flush('{}');
+    await done;
+    expect(log.filter((l) => l === 'closed')).toHaveLength(1);
+  });
+
+  it('signs in without a session and keeps 401 answers from touching the login', async () => {
+    const { pipeline, nextRequest, log, backend } = setup({ record: null });
+    backend.data.set('tutorial', '1');
+    const done = pipeline.login(
+      {
+        path: 'api/2/sessions',
+        body: { user: '', password: '', platform: ' demo ' },
+        success: () => undefined,
+      },
+      () => false,
+    );
+    const request = await nextRequest();
+    expect(request.request.urlWithParams).toBe('http://clinica.test/api/2/sessions');
+    expect(request.request.body).toBe('{"user":"","password":"","platform":" demo "}');
+    request.flush('{"mensaje":"Clave incorrecta","status":401}', { status: 401, statusText: 'x' });
+    await done;
+    expect(log.slice(-2)).toEqual(['closed', 'alert:Error|Clave incorrecta|close']);
+  });
+});
