@@ -32,7 +32,7 @@ export class MyApp implements AfterViewInit {
     void this.styleStatusBar();
   }
 
-  private async chooseRoot(): Promise<void> {
+  async chooseRoot(): Promise<void> {
     let root: typeof Tutorial | typeof Login | typeof Menu = Login;
     try {
       if ((await this.store.read(TUTORIAL_KEY)) === null) {

@@ -1,0 +1,45 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular';
+import { MyApp } from './app';
+import { KEY_VALUE_BACKEND } from './core/local-store';
+import { Navigation } from './core/navigation';
+import { memoryBackend } from './core/testing';
+import { Login } from './pages/login/login';
+import { Menu } from './pages/menu/menu';
+import { Tutorial } from './pages/tutorial/tutorial';
+
+async function launch(stored: Record<string, string>, failing = false) {
+  const backend = memoryBackend(stored);
+  if (failing) backend.get = () => Promise.reject(new Error('unreadable'));
+  const navigation = { setRoot: vi.fn(async (_root: unknown) => undefined), attach: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KEY_VALUE_BACKEND, useValue: backend },
+      { provide: Navigation, useValue: navigation },
+      { provide: Platform, useValue: { ready: async () => 'dom' } },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new MyApp());
+  await app.chooseRoot();
+  await new Promise((r) => setTimeout(r, 5));
+  return { roots: navigation.setRoot.mock.calls.map((c) => c[0]), backend };
+}
+
+describe('start-up', () => {
+  it.each([
+    ['a fresh installation', {}, Tutorial],
+    ['a fresh installation with a record', { dentista: '{"token":"t"}' }, Tutorial],
+    ['the flag without a record', { tutorial: '1' }, Login],
+    ['the flag and any record', { tutorial: '1', dentista: 'not even json' }, Menu],
+  ])('%s', async (_name, stored, root) => {
+    const { roots, backend } = await launch(stored);
+    expect(roots).toEqual([root]);
+    expect(backend.data.get('tutorial')).toBe('1');
+    expect(backend.data.get('dentista')).toBe((stored as Record<string, string>)['dentista']);
+  });
+
+  it('shows the login when the store cannot be read', async () => {
+    const { roots } = await launch({ tutorial: '1' }, true);
+    expect(roots).toEqual([Login]);
+  });
+});
