@@ -1,27 +1,9 @@
 import { Page, expect, test } from '@playwright/test';
 import { expireTokens, openDb } from '../server/db.ts';
+import { dayLabels } from '../src/app/shared/dates';
 import { errorAlert, goToMenuEntry, idle, screenshot, signIn, watchAppointments } from './app';
 
-const DIAS = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'];
-const MESES = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-];
-const labelsOf = (d: Date) => ({
-  dia: `${DIAS[d.getDay()]}, ${d.getDate()}`,
-  fecha: `${MESES[d.getMonth()]} de ${d.getFullYear()}`,
-  fecha_service: `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`,
-});
+const labelsOf = dayLabels;
 const pad = (n: number) => String(n).padStart(2, '0');
 
 interface Entry {

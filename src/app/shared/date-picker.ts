@@ -3,13 +3,7 @@ import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/angular';
 import type { DatetimeCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
-
-export interface PickedDay {
-  year: number;
-  month: number;
-  day: number;
-  value: string;
-}
+import { PickedDay } from './day-cursor';
 
 /** A calendar icon in the navigation bar that opens a date picker; "OK" confirms a day. */
 @Component({

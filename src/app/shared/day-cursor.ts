@@ -33,3 +33,32 @@ export class DayCursor {
     this.timeStarts.set(pickerValue);
   }
 }
+
+/** A day chosen in the date picker (month 1..12) and the picker's own value. */
+export interface PickedDay {
+  year: number;
+  month: number;
+  day: number;
+  value: string;
+}
+
+/** A screen that shows one day: its arrows and its date picker move the cursor and load. */
+export abstract class DayView {
+  abstract readonly cursor: DayCursor;
+  abstract getData(): Promise<void>;
+
+  sumarDia(): void {
+    this.cursor.step(1);
+    void this.getData();
+  }
+
+  restarDia(): void {
+    this.cursor.step(-1);
+    void this.getData();
+  }
+
+  setDate(picked: PickedDay): void {
+    this.cursor.pick(picked.year, picked.month, picked.day, picked.value);
+    void this.getData();
+  }
+}

@@ -22,11 +22,11 @@ import { add } from 'ionicons/icons';
 import { Navigation } from '../../core/navigation';
 import { PullToRefresh, serviceCalls } from '../../core/service-call';
 import { Appointment, isFreeSlot } from '../../shared/appointment';
-import { careTypeName, nombre_tipo_atencion } from '../../shared/care-types';
+import { careTypeName } from '../../shared/care-types';
 import { horaCorta } from '../../shared/dates';
-import { DatePicker, PickedDay } from '../../shared/date-picker';
+import { DatePicker } from '../../shared/date-picker';
 import { DayBar } from '../../shared/day-bar';
-import { DayCursor } from '../../shared/day-cursor';
+import { DayCursor, DayView } from '../../shared/day-cursor';
 import { Consulta } from '../consulta/consulta';
 import { AgendaHorasDisponibles } from './agendaHorasDisponibles/agendaHorasDisponibles';
 import { appointmentsOfDay } from './appointments';
@@ -57,7 +57,7 @@ import { appointmentsOfDay } from './appointments';
   templateUrl: './agenda.html',
   styleUrl: './agenda.scss',
 })
-export class Agenda {
+export class Agenda extends DayView {
   private readonly navigation = inject(Navigation);
   private readonly api = serviceCalls();
   private entered = false;
@@ -65,12 +65,12 @@ export class Agenda {
   readonly cursor = new DayCursor(new Date());
   readonly consultas = signal<Appointment[]>([]);
   readonly sinCitas = signal(true);
-  readonly nombre_tipo_atencion = nombre_tipo_atencion;
   readonly filas = computed(() => this.consultas().filter((c) => !isFreeSlot(c)));
   readonly horaCorta = horaCorta;
   readonly careTypeName = careTypeName;
 
   constructor() {
+    super();
     addIcons({ add });
     void this.getData();
   }
@@ -96,21 +96,6 @@ export class Agenda {
 
   loadData(event: Event): void {
     void this.getData(event.target as unknown as PullToRefresh);
-  }
-
-  sumarDia(): void {
-    this.cursor.step(1);
-    void this.getData();
-  }
-
-  restarDia(): void {
-    this.cursor.step(-1);
-    void this.getData();
-  }
-
-  setDate(picked: PickedDay): void {
-    this.cursor.pick(picked.year, picked.month, picked.day, picked.value);
-    void this.getData();
   }
 
   toggleHorasDisponibles(): void {

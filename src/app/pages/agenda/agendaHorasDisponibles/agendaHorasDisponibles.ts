@@ -20,9 +20,9 @@ import { Navigation } from '../../../core/navigation';
 import { serviceCalls } from '../../../core/service-call';
 import { Appointment, isFreeSlot } from '../../../shared/appointment';
 import { horaCorta } from '../../../shared/dates';
-import { DatePicker, PickedDay } from '../../../shared/date-picker';
+import { DatePicker } from '../../../shared/date-picker';
 import { DayBar } from '../../../shared/day-bar';
-import { DayCursor } from '../../../shared/day-cursor';
+import { DayCursor, DayView } from '../../../shared/day-cursor';
 import { appointmentsOfDay } from '../appointments';
 import { DialogResult, ModalAgendar } from '../modalAgendar/modalAgendar';
 
@@ -48,7 +48,7 @@ import { DialogResult, ModalAgendar } from '../modalAgendar/modalAgendar';
   templateUrl: './agendaHorasDisponibles.html',
   styleUrl: './agendaHorasDisponibles.scss',
 })
-export class AgendaHorasDisponibles implements OnInit {
+export class AgendaHorasDisponibles extends DayView implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly modals = inject(ModalController);
   private readonly api = serviceCalls();
@@ -64,6 +64,7 @@ export class AgendaHorasDisponibles implements OnInit {
   readonly horaCorta = horaCorta;
 
   constructor() {
+    super();
     addIcons({ add });
   }
 
@@ -72,21 +73,6 @@ export class AgendaHorasDisponibles implements OnInit {
     this.cursor.start(this.date());
     this.consultas.set(consultas);
     this.sinHorasDisponibles.set(!consultas.some(isFreeSlot));
-  }
-
-  sumarDia(): void {
-    this.cursor.step(1);
-    void this.getData();
-  }
-
-  restarDia(): void {
-    this.cursor.step(-1);
-    void this.getData();
-  }
-
-  setDate(picked: PickedDay): void {
-    this.cursor.pick(picked.year, picked.month, picked.day, picked.value);
-    void this.getData();
   }
 
   getData(): Promise<void> {
