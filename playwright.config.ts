@@ -4,6 +4,7 @@ import { findChromium } from './e2e/chromium';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  testIgnore: '**/.tmp/**',
   globalSetup: './e2e/global-setup.ts',
   // One stand-in database for the run: tests that book slots or expire tokens run in turn.
   workers: 1,

@@ -1,7 +1,15 @@
 import { Page, expect, test } from '@playwright/test';
 import { expireTokens, openDb } from '../server/db.ts';
 import { dayLabels } from '../src/app/shared/dates';
-import { errorAlert, goToMenuEntry, idle, screenshot, signIn, watchAppointments } from './app';
+import {
+  errorAlert,
+  expectAccessible,
+  goToMenuEntry,
+  idle,
+  screenshot,
+  signIn,
+  watchAppointments,
+} from './app';
 
 const labelsOf = dayLabels;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -71,6 +79,7 @@ test('today: one row per booked appointment, in the order of the answer, with it
   const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
   expect(colour).toBe(`rgb(${r}, ${g}, ${b})`);
   await screenshot(page, 'agenda');
+  await expectAccessible(page, 'agenda');
 
   // A row opens the consultation, named after the care type; coming back reloads the day.
   const type = await first.locator('.tipo').textContent();
@@ -124,6 +133,7 @@ test('the arrows step across a month end; pull-to-refresh and the date picker lo
   const selected = picker.locator('.calendar-day-active');
   await expect(selected).toHaveAttribute('data-day', String(now.getDate()));
   await screenshot(page, 'agenda-date-picker');
+  await expectAccessible(page, 'agenda-date-picker', 'ion-datetime');
   const day = now.getDate() === 15 ? 16 : 15;
   await picker
     .locator(
@@ -152,6 +162,7 @@ test('book a found patient into a free slot: the agenda lists the new appointmen
   await expect(slotRows(page)).toHaveCount(free.length);
   expect(sent).toHaveLength(0);
   await screenshot(page, 'horas-disponibles');
+  await expectAccessible(page, 'horas-disponibles');
 
   const slot = free[0];
   await slotRows(page).first().click();
@@ -161,6 +172,7 @@ test('book a found patient into a free slot: the agenda lists the new appointmen
     `Fecha elegida: ${pad(+d)}/${pad(+m)}/${y} ${slot.hora.slice(0, 5)}`,
   );
   await screenshot(page, 'modal-busqueda');
+  await expectAccessible(page, 'modal-busqueda');
 
   await dialog(page).getByRole('textbox', { name: 'Nombre del paciente' }).fill('pérez');
   await dialog(page).getByRole('button', { name: 'Buscar' }).click();
@@ -168,11 +180,13 @@ test('book a found patient into a free slot: the agenda lists the new appointmen
   await expect(cards.first()).toBeVisible();
   await expect(dialog(page).getByText('Crear nuevo paciente')).toBeVisible();
   await screenshot(page, 'modal-resultados');
+  await expectAccessible(page, 'modal-resultados');
   const chosen = (await cards.first().locator('ion-card-title').textContent()) ?? '';
   await cards.first().click();
   await expect(dialog(page).getByRole('button', { name: 'Volver' })).toBeVisible();
   await expect(dialog(page).getByText('Apellidos:')).toBeVisible();
   await screenshot(page, 'modal-elegido');
+  await expectAccessible(page, 'modal-elegido');
 
   const booking = page.waitForRequest((r) => r.url().includes('/processSchedule'));
   await dialog(page).getByRole('button', { name: 'Agendar' }).click();
@@ -214,6 +228,7 @@ test('book a new patient, who is then found by a search', async ({ page }) => {
   await dialog(page).getByLabel('Rut').fill('11111111-1');
   await dialog(page).getByLabel('Email').fill('vzapata@correo.cl');
   await screenshot(page, 'modal-nuevo');
+  await expectAccessible(page, 'modal-nuevo');
 
   const booking = page.waitForRequest((r) => r.url().includes('/processSchedule'));
   await dialog(page).getByRole('button', { name: 'Agendar' }).click();

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, Request, expect } from '@playwright/test';
 
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] || 'demo';
@@ -65,4 +66,34 @@ export function watchAppointments(page: Page): URLSearchParams[] {
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/**
+ * White text on the fixed brand (#3BB0ED) and booking (#32db64) bars is the clinic's chosen
+ * look and below the contrast ratio axe asks for; it is the only exception allowed.
+ */
+const BRAND_BACKGROUNDS = /background color: #(3bb0ed|32db64)/i;
+
+/**
+ * Fails on any serious or critical accessibility violation but the brand colours'.
+ * `exclude` leaves out a toolkit component whose inner markup is not ours to change.
+ */
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  exclude?: string,
+): Promise<void> {
+  await page.waitForTimeout(300);
+  const builder = new AxeBuilder({ page });
+  const { violations } = await (exclude ? builder.exclude(exclude) : builder).analyze();
+  const found = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter(
+          (n) => !(v.id === 'color-contrast' && BRAND_BACKGROUNDS.test(n.failureSummary ?? '')),
+        )
+        .map((n) => `${v.id}: ${n.target.join(' ')}`),
+    );
+  expect(found, `accessibility of ${screen}`).toEqual([]);
 }

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   errorAlert,
+  expectAccessible,
   fillLogin,
   goToMenuEntry,
   idle,
@@ -19,6 +20,7 @@ test('first launch: tutorial, swipe to the last slide, log in, the menu names th
   await expect(tutorial).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.tutorial'))).toBe('1');
   await screenshot(page, 'tutorial-1');
+  await expectAccessible(page, 'tutorial');
 
   const empezar = page.getByRole('button', { name: 'Empezar' });
   for (let slide = 2; slide <= 4; slide++) {
@@ -46,6 +48,7 @@ test('first launch: tutorial, swipe to the last slide, log in, the menu names th
   await empezar.click();
   await expect(page.locator('app-login')).toBeVisible();
   await screenshot(page, 'login');
+  await expectAccessible(page, 'login');
   await fillLogin(page, 'demo', 'demo', DEMO_PASSWORD);
   await expect(page.locator('app-agenda')).toBeVisible();
   await idle(page);
@@ -59,6 +62,7 @@ test('first launch: tutorial, swipe to the last slide, log in, the menu names th
   await expect(menu.locator('.sucursal')).toHaveText('Sucursal Centro');
   await expect(menu.getByText('Mis liquidaciones')).toBeVisible();
   await screenshot(page, 'menu');
+  await expectAccessible(page, 'menu');
 });
 
 test('a wrong password shows the service message and keeps the typed texts', async ({ page }) => {
@@ -94,6 +98,7 @@ test('a stored session opens the shell directly; a branch change moves the check
   await expect(rows).toHaveCount(3);
   await expect(rows.nth(0).locator('ion-icon[name="checkmark"]')).toHaveCount(1);
   await screenshot(page, 'configuracion');
+  await expectAccessible(page, 'configuracion');
 
   // The second branch's id is sent as text; the check still follows it.
   await rows.nth(1).click();

@@ -11,9 +11,14 @@ import { PickedDay } from './day-cursor';
   imports: [IonButton, IonIcon, IonModal, IonDatetime],
   template: `
     <ion-button (click)="abierto.set(true)" aria-label="Elegir fecha">
-      <ion-icon slot="icon-only" name="calendar"></ion-icon>
+      <ion-icon slot="icon-only" name="calendar" aria-hidden="true"></ion-icon>
     </ion-button>
-    <ion-modal class="selector-fecha" [isOpen]="abierto()" (didDismiss)="abierto.set(false)">
+    <ion-modal
+      class="selector-fecha"
+      aria-label="Elegir fecha"
+      [isOpen]="abierto()"
+      (didDismiss)="abierto.set(false)"
+    >
       <ng-template>
         <ion-datetime
           presentation="date"

@@ -11,7 +11,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
     <ion-toolbar [color]="color()" class="dia">
       <ion-buttons slot="start">
         <ion-button (click)="anterior.emit()" aria-label="Día anterior">
-          <ion-icon slot="icon-only" name="chevron-back"></ion-icon>
+          <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
       <div class="etiquetas" aria-live="polite">
@@ -20,7 +20,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
       </div>
       <ion-buttons slot="end">
         <ion-button (click)="siguiente.emit()" aria-label="Día siguiente">
-          <ion-icon slot="icon-only" name="chevron-forward"></ion-icon>
+          <ion-icon slot="icon-only" name="chevron-forward" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
     </ion-toolbar>

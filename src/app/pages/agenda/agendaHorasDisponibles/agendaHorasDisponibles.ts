@@ -92,6 +92,7 @@ export class AgendaHorasDisponibles extends DayView implements OnInit {
     const modal = await this.modals.create({
       component: ModalAgendar,
       componentProps: { consulta },
+      htmlAttributes: { 'aria-label': 'Agendar' },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<DialogResult>();
