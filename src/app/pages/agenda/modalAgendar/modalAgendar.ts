@@ -80,6 +80,20 @@ export class ModalAgendar implements OnInit {
   readonly email_nuevo_paciente = signal('');
   testRadioResult = '0';
 
+  /** The chosen patient's rows and the new patient's inputs, in screen order. */
+  readonly filasElegido = [
+    { label: 'Nombre:', value: this.nombre_paciente_existente },
+    { label: 'Apellidos:', value: this.apellidos_paciente_existente },
+    { label: 'Rut:', value: this.rut_paciente_existente },
+    { label: 'Email:', value: this.email_paciente_existente },
+  ];
+  readonly camposNuevo = [
+    { label: 'Nombre', type: 'text', value: this.nombre_nuevo_paciente },
+    { label: 'Apellidos', type: 'text', value: this.apellidos_nuevo_paciente },
+    { label: 'Rut', type: 'text', value: this.rut_nuevo_paciente },
+    { label: 'Email', type: 'email', value: this.email_nuevo_paciente },
+  ] as const;
+
   readonly fechaElegida = signal('');
   readonly conVolver = computed(() => this.paciente_elegido() || this.nuevo_paciente());
   readonly text = eventValue;
