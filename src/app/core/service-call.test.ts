@@ -206,6 +206,24 @@ describe('request pipeline', () => {
     expect(await TestBed.inject(Session).read()).toEqual(expired ? null : RECORD);
   });
 
+  it('reports an answer the screen cannot use as a failure, without its continuations', async () => {
+    const { pipeline, nextRequest, spec, log } = setup();
+    const broken = spec({
+      success: (_answer, { afterClose }) => {
+        afterClose(() => log.push('continuation'));
+        throw new TypeError('missing field');
+      },
+    });
+    const done = pipeline.run('GET', broken, () => false);
+    (await nextRequest()).flush('{}');
+    await done;
+    expect(log.slice(2)).toEqual([
+      'refresher',
+      'closed',
+      `alert:Error|${DEFAULT_ERROR_MESSAGE}|close`,
+    ]);
+  });
+
   it('sends nothing without a session record', async () => {
     const { pipeline, spec, log, http } = setup({ record: null });
     await pipeline.run('GET', spec(), () => false);

@@ -137,17 +137,16 @@ export class RequestPipeline {
       const closed = overlay.close();
       if (discarded()) return;
       const continuations: (() => void)[] = [];
+      let usable = true;
       try {
         spec.success(outcome.answer as T, { afterClose: (step) => continuations.push(step) });
       } catch {
         // An answer the screen cannot use is reported like any other failure.
-        spec.refresher?.complete();
-        await closed;
-        await this.showError(DEFAULT_ERROR_MESSAGE);
-        return;
+        usable = false;
       }
       spec.refresher?.complete();
       await closed;
+      if (!usable) return this.showError(DEFAULT_ERROR_MESSAGE);
       for (const step of continuations) step();
       return;
     }
