@@ -7,8 +7,8 @@ import { Session, SessionRecord } from './session';
 import { settings } from '../settings';
 import { sameValue, shownText } from '../shared/values';
 
-export const OVERLAY_READ = 'Buscando información...';
-export const OVERLAY_WRITE = 'Verificando...';
+const OVERLAY_READ = 'Buscando información...';
+const OVERLAY_WRITE = 'Verificando...';
 export const DEFAULT_ERROR_MESSAGE = 'Ha ocurrido un error, intente denuevo más tarde';
 
 /** The screen that an expired session leaves the user on. */
@@ -60,7 +60,7 @@ export function apiPath(strings: TemplateStringsArray, ...values: unknown[]): st
   );
 }
 
-export function buildUrl(base: string, path: string, query?: QueryValues): string {
+function buildUrl(base: string, path: string, query?: QueryValues): string {
   const pairs = Object.entries(query ?? {}).map(
     ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(shownText(value))}`,
   );
@@ -68,12 +68,12 @@ export function buildUrl(base: string, path: string, query?: QueryValues): strin
 }
 
 /** The message of a failure: the error body's `mensaje` when it has one, even when empty. */
-export function failureMessage(errorBody: unknown): string {
+function failureMessage(errorBody: unknown): string {
   return hasMensaje(errorBody) ? shownText(errorBody.mensaje) : DEFAULT_ERROR_MESSAGE;
 }
 
 /** The service reports a session that is no longer valid: a `mensaje` and status 401. */
-export function isExpiredSession(errorBody: unknown): boolean {
+function isExpiredSession(errorBody: unknown): boolean {
   return hasMensaje(errorBody) && sameValue((errorBody as { status?: unknown }).status, 401);
 }
 
