@@ -610,7 +610,9 @@ export function seed(db: Db, options: SeedOptions = {}): SeedSummary {
     todays.forEach((a, i) => {
       if (i !== 0 && i !== 3) data.openService(a, plan[i][2], demo);
     });
+    // The treatment plan of today has a service in every group, for the prompt of each.
     data.openService(todays[1], 2, demo);
+    data.openService(todays[1], 3, demo);
     data.completeServices(todays[2], demo, formatDay(addDays(today, -1)), at(3));
     data.notes(todays[3].consultaId, 1);
     const workingDay = (offset: number): string => {

@@ -1,4 +1,4 @@
-import { Id } from './values';
+import { Id, shownText } from './values';
 
 /** A patient as the service returns it. */
 export interface Paciente {
@@ -17,4 +17,101 @@ export function patientList(answer: unknown): Paciente[] {
   return Array.isArray(answer)
     ? answer.filter((p): p is Paciente => p !== null && typeof p === 'object')
     : [];
+}
+
+/** Sex names: "M" and "F"; any other value names nothing. */
+export const sexo: Readonly<Record<string, string>> = { M: 'Masculino', F: 'Femenino' };
+
+export function sexName(code: unknown): string {
+  return typeof code === 'string' && Object.hasOwn(sexo, code) ? sexo[code] : '';
+}
+
+/**
+ * Whole years between a birth date and today's local date; the age grows on the birthday
+ * itself, so someone born on 29 February is a year older on 1 March of a common year.
+ * The parts are decimal texts ("07" is 7); a part that is not a number gives 0.
+ */
+export function calculateAge(
+  birthMonth: string,
+  birthDay: string,
+  birthYear: string,
+  today: Date = new Date(),
+): number {
+  const [month, day, year] = [birthMonth, birthDay, birthYear].map((part) =>
+    /^\s*-?\d+\s*$/.test(part) ? Number(part) : NaN,
+  );
+  if ([month, day, year].some(Number.isNaN)) return 0;
+  let age = today.getFullYear() - year;
+  const m = today.getMonth() + 1;
+  if (m < month || (m === month && today.getDate() < day)) age -= 1;
+  return age;
+}
+
+/**
+ * The age of a patient record from its `fecha_nac` (YYYY-MM-DD). A missing or null date gives
+ * 0, and so does a text that is not three parts joined by "-".
+ */
+export function edadDe(fechaNac: unknown, today: Date = new Date()): number {
+  if (typeof fechaNac !== 'string') return 0;
+  const parts = fechaNac.split('-');
+  if (parts.length !== 3) return 0;
+  const [year, month, day] = parts;
+  return calculateAge(month, day, year, today);
+}
+
+/** "{edad} años, {sexo}", or "Sin edad, {sexo}" when the age is 0. */
+export function ageLine(edad: number, sexCode: unknown): string {
+  const name = sexName(sexCode);
+  return edad !== 0 ? `${edad} años, ${name}` : `Sin edad, ${name}`;
+}
+
+/** One alert of a patient; its text is in its own field `alertas`. */
+export interface Alerta {
+  alertas?: string;
+  [field: string]: unknown;
+}
+
+/** One set of measurements; each value is shown as received, null when not taken. */
+export interface SignosVitales {
+  peso?: unknown;
+  altura?: unknown;
+  temperatura?: unknown;
+  frecuencia_cardiaca?: unknown;
+  frecuencia_respiratoria?: unknown;
+  presion?: unknown;
+  [field: string]: unknown;
+}
+
+/** The entries of an answer's list that are objects; anything else counts as no entries. */
+export function recordList<T extends object>(list: unknown): T[] {
+  return Array.isArray(list)
+    ? list.filter((e): e is T => e !== null && typeof e === 'object' && !Array.isArray(e))
+    : [];
+}
+
+const VITAL_SIGNS: readonly [
+  label: string,
+  field: keyof SignosVitales,
+  unit: string,
+  missing: string,
+][] = [
+  ['Peso:', 'peso', 'Kg', 'No ingresado'],
+  ['Altura:', 'altura', 'cm', 'No ingresada'],
+  ['Temperatura:', 'temperatura', '°C', 'No ingresada'],
+  ['Fr. Cardiaca:', 'frecuencia_cardiaca', 'Ppm', 'No ingresada'],
+  ['Fr. Respiratoria:', 'frecuencia_respiratoria', 'rpm', 'No ingresada'],
+  ['Presión:', 'presion', 'Ppm', 'No ingresada'],
+];
+
+export const SIN_MEDICIONES = 'No posee mediciones de signos vitales ingresados para este paciente';
+
+/**
+ * The six rows of the vital-signs popup from one set of measurements: a value that is null or
+ * missing shows its "not taken" text, any other (0 and the empty text included) its unit.
+ */
+export function vitalSignRows(record: SignosVitales): [string, string][] {
+  return VITAL_SIGNS.map(([label, field, unit, missing]) => {
+    const value = record[field];
+    return [label, value === null || value === undefined ? missing : `${shownText(value)} ${unit}`];
+  });
 }

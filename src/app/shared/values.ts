@@ -1,7 +1,8 @@
 /** Identifiers, codes and flags arrive as JSON numbers or as their decimal text. */
 export type Id = number | string;
 
-function asNumber(value: unknown): number | null {
+/** A number given as a JSON number or as decimal text, or null when it is neither. */
+export function numericValue(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
   return null;
@@ -10,14 +11,14 @@ function asNumber(value: unknown): number | null {
 /** True when two service values name the same thing: 7 and "7" are the same id. */
 export function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return a !== undefined && a !== null;
-  const na = asNumber(a);
-  const nb = asNumber(b);
+  const na = numericValue(a);
+  const nb = numericValue(b);
   return na !== null && nb !== null && na === nb;
 }
 
 /** A whole number given as number or decimal text, or null when it is neither. */
 export function wholeNumber(value: unknown): number | null {
-  const n = asNumber(value);
+  const n = numericValue(value);
   return n !== null && Number.isInteger(n) ? n : null;
 }
 

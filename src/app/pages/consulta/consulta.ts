@@ -1,33 +1,166 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { careTypeName } from '../../shared/care-types';
+import { addIcons } from 'ionicons';
+import { list } from 'ionicons/icons';
+import { Navigation } from '../../core/navigation';
+import { apiPath, serviceCalls } from '../../core/service-call';
+import { CareTypeRow, careTypeName } from '../../shared/care-types';
 import { Appointment } from '../../shared/appointment';
+import {
+  Alerta,
+  Paciente,
+  SignosVitales,
+  edadDe,
+  recordList,
+  sexo as sexNames,
+} from '../../shared/patient';
+import { PatientHeader } from '../../shared/patient-header';
+import { Id, sameValue, shownText } from '../../shared/values';
+import { Timeline } from '../timeline/timeline';
+import { ConsultaContext } from './consulta-context';
+import { DatosClinicos } from './datosclinicos/datosclinicos';
+import { Evoluciones } from './evoluciones/evoluciones';
+import { Prestaciones } from './prestaciones/prestaciones';
 
-/** The detail screen of one attention. */
+export type Tab = 'datos' | 'prestaciones' | 'evoluciones';
+
+export const TAB_LABELS: Readonly<Record<Tab, string>> = {
+  datos: 'Datos Clínicos',
+  prestaciones: 'Prestaciones',
+  evoluciones: 'Evoluciones',
+};
+
+/** The tabs of a consultation: care types 5 and 7 also have the written evolutions. */
+export function tabsFor(code: unknown): Tab[] {
+  const evolutions = sameValue(code, 5) || sameValue(code, 7);
+  return evolutions ? ['datos', 'prestaciones', 'evoluciones'] : ['datos', 'prestaciones'];
+}
+
+interface TreatmentDetails {
+  cliente?: Paciente;
+  presupuesto?: { paciente?: string };
+  alertas?: unknown;
+  signos_vitales?: unknown;
+}
+
+/** The detail screen of one attention: patient header and the tabs of the attention. */
 @Component({
   selector: 'app-consulta',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="brand">
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="" text="" aria-label="Volver"></ion-back-button>
-        </ion-buttons>
-        <ion-title>{{ titulo() }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    PatientHeader,
+    DatosClinicos,
+    Prestaciones,
+    Evoluciones,
+  ],
+  providers: [ConsultaContext],
+  templateUrl: './consulta.html',
+  styleUrl: './consulta.scss',
 })
-export class Consulta {
+export class Consulta implements OnInit {
+  private readonly navigation = inject(Navigation);
+  private readonly context = inject(ConsultaContext);
+  private readonly api = serviceCalls();
+  private readonly datosClinicos = viewChild(DatosClinicos);
+
   readonly consulta = input<Appointment>({});
   readonly timeline = input(false);
+
+  readonly sexo = sexNames;
+  readonly tabLabels = TAB_LABELS;
+  readonly tabs = computed(() => tabsFor(this.consulta().tipo_evento_medico));
+  readonly seleccionado = signal<Tab>('datos');
+  /** The tabs whose page exists: created on first selection, then kept. */
+  readonly creados = signal<ReadonlySet<Tab>>(new Set<Tab>(['datos']));
+
+  nombres_evento_medico_mostrar: CareTypeRow = this.context.nombres_evento_medico_mostrar;
+  tipo_evento_medico: Id | undefined;
   readonly titulo = computed(() => careTypeName(this.consulta().tipo_evento_medico));
+
+  readonly cliente = signal<Paciente>({ sexo: '', fecha_nac: '' });
+  /** True once a treatment-details answer has given the patient record. */
+  readonly conPaciente = signal(false);
+  readonly nombre_cliente = signal('');
+  readonly edad_paciente = signal<number | null>(null);
+  readonly alertas = signal<Alerta[]>([]);
+  readonly mostrar_alertas = signal(false);
+  readonly signos_vitales = signal<SignosVitales[]>([]);
+
+  constructor() {
+    addIcons({ list });
+  }
+
+  ngOnInit(): void {
+    this.context.publish(this.consulta());
+    this.nombres_evento_medico_mostrar = this.context.nombres_evento_medico_mostrar;
+    this.tipo_evento_medico = this.context.tipo_evento_medico;
+  }
+
+  /** Runs each time the screen becomes the visible one, also back from the timeline. */
+  ionViewWillEnter(): void {
+    void this.getData();
+  }
+
+  getData(): Promise<void> {
+    const c = this.consulta();
+    return this.api.get<TreatmentDetails>({
+      path: apiPath`api/2/appointments/${c.id_consulta}/treatment_details`,
+      query: (s) => ({ key: s.token, sucursal: s.sucursal, id_cliente: c.id_paciente }),
+      success: (answer) => {
+        const cliente: Paciente =
+          answer.cliente && typeof answer.cliente === 'object' ? answer.cliente : {};
+        this.cliente.set(cliente);
+        this.conPaciente.set(true);
+        this.nombre_cliente.set(shownText(answer.presupuesto?.paciente));
+        const alertas = recordList<Alerta>(answer.alertas);
+        this.alertas.set(alertas);
+        this.mostrar_alertas.set(alertas.length > 0);
+        this.signos_vitales.set(recordList<SignosVitales>(answer.signos_vitales));
+        this.edad_paciente.set(edadDe(cliente.fecha_nac));
+      },
+    });
+  }
+
+  seleccionar(tab: Tab): void {
+    if (this.seleccionado() === tab) return;
+    this.seleccionado.set(tab);
+    if (!this.creados().has(tab)) {
+      this.creados.update((set) => new Set([...set, tab]));
+    } else if (tab === 'datos') {
+      this.datosClinicos()?.ionViewWillEnter();
+    }
+  }
+
+  onSegment(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (value === 'datos' || value === 'prestaciones' || value === 'evoluciones') {
+      this.seleccionar(value);
+    }
+  }
+
+  /** The timeline of the answer's patient; before any answer there is no patient to show. */
+  verTimeline(): void {
+    if (!this.conPaciente()) return;
+    void this.navigation.push(Timeline, { paciente: this.cliente() });
+  }
 }

@@ -1,0 +1,134 @@
+import { Component, OnInit, WritableSignal, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonTextarea,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, pencil } from 'ionicons/icons';
+import { apiPath, serviceCalls } from '../../../core/service-call';
+import { eventValue, shownText } from '../../../shared/values';
+import { ConsultaContext } from '../consulta-context';
+
+export const NOTES_SAVED = 'Datos guardados correctamente';
+
+type NoteField = 'text1' | 'text2' | 'text3' | 'text4';
+const FIELDS: readonly NoteField[] = ['text1', 'text2', 'text3', 'text4'];
+
+interface Fila {
+  index: number;
+  label: string;
+}
+
+/** Asserts that an answer is an object whose fields can be read. */
+function asRecord(answer: unknown): Record<string, unknown> {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+    throw new TypeError('clinical notes answer is not an object');
+  }
+  return answer as Record<string, unknown>;
+}
+
+/**
+ * The clinical notes of the attention: up to four texts whose labels depend on the care type,
+ * read, then edited and saved all four at once.
+ */
+@Component({
+  selector: 'app-datos-clinicos',
+  imports: [IonContent, IonTextarea, IonFab, IonFabButton, IonIcon],
+  templateUrl: './datosclinicos.html',
+  styleUrl: './datosclinicos.scss',
+})
+export class DatosClinicos implements OnInit {
+  private readonly context = inject(ConsultaContext);
+  private readonly alerts = inject(AlertController);
+  private readonly api = serviceCalls();
+
+  readonly text1 = signal('');
+  readonly text2 = signal('');
+  readonly text3 = signal('');
+  readonly text4 = signal('');
+  readonly edit_values = signal(false);
+
+  /** The shown texts and the editors, note by note. */
+  readonly textos: readonly WritableSignal<string>[] = [
+    this.text1,
+    this.text2,
+    this.text3,
+    this.text4,
+  ];
+  readonly editores: readonly WritableSignal<string>[] = FIELDS.map(() => signal(''));
+  /** Editors the user has typed in since edit mode began; they no longer follow reloads. */
+  private readonly cambiados = [false, false, false, false];
+
+  private consulta = this.context.consulta;
+  filas: Fila[] = [];
+
+  constructor() {
+    addIcons({ pencil, checkmark });
+  }
+
+  ngOnInit(): void {
+    this.consulta = this.context.consulta;
+    const row = this.context.nombres_evento_medico_mostrar;
+    this.filas = FIELDS.map((field, index) => ({ index, label: row[field] })).filter(
+      (fila) => fila.label !== '',
+    );
+    this.ionViewWillEnter();
+  }
+
+  /** Runs each time the tab is shown: its first showing and each later selection. */
+  ionViewWillEnter(): void {
+    void this.getDatosClinicos();
+  }
+
+  getDatosClinicos(): Promise<void> {
+    const c = this.consulta;
+    return this.api.get({
+      path: apiPath`api/2/appointments/${c.id_consulta}/datos_clinicos`,
+      query: (s) => ({ key: s.token, sucursal: s.sucursal, id_cliente: c.id_paciente }),
+      success: (answer) => this.applyNotes(asRecord(answer)),
+    });
+  }
+
+  /** An empty text keeps what is shown; anything else (null and missing too) replaces it. */
+  private applyNotes(answer: Record<string, unknown>): void {
+    FIELDS.forEach((field, i) => {
+      const value = answer[field];
+      if (value === '') return;
+      this.textos[i].set(shownText(value));
+      if (this.edit_values() && !this.cambiados[i]) this.editores[i].set(this.textos[i]());
+    });
+  }
+
+  editValues(): void {
+    this.textos.forEach((texto, i) => {
+      this.editores[i].set(texto());
+      this.cambiados[i] = false;
+    });
+    this.edit_values.set(true);
+  }
+
+  escribir(index: number, event: Event): void {
+    this.editores[index].set(eventValue(event));
+    this.cambiados[index] = true;
+  }
+
+  saveValues(): Promise<void> {
+    const [text1, text2, text3, text4] = this.editores.map((editor) => editor());
+    return this.api.post({
+      path: apiPath`api/2/appointments/${this.consulta.id_consulta}/guardarDatosClinicos`,
+      query: (s) => ({ key: s.token, sucursal: s.sucursal }),
+      body: () => ({ text1, text2, text3, text4 }),
+      success: () => {
+        [text1, text2, text3, text4].forEach((text, i) => this.textos[i].set(text));
+        this.edit_values.set(false);
+        void this.alerts
+          .create({ subHeader: NOTES_SAVED, buttons: ['close'] })
+          .then((alert) => alert.present());
+      },
+    });
+  }
+}

@@ -1,0 +1,96 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { person, warning } from 'ionicons/icons';
+import { PullToRefresh, apiPath, serviceCalls } from '../../../core/service-call';
+import { recordList } from '../../../shared/patient';
+import { shownText } from '../../../shared/values';
+import { ConsultaContext } from '../consulta-context';
+
+export interface Evolucion {
+  dentista?: string;
+  fecha?: string;
+  datos?: string;
+  fecha_format?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * "YYYY-MM-DD HH:MM:SS" as "DD/MM/YYYY HH:MM", the digits as they stand. A date without three
+ * parts is shown as it came, and a missing time part adds nothing.
+ */
+export function fechaFormat(fecha: unknown): string {
+  if (typeof fecha !== 'string') return '';
+  const space = fecha.indexOf(' ');
+  const datePart = space < 0 ? fecha : fecha.slice(0, space);
+  const timePart = space < 0 ? '' : fecha.slice(space + 1);
+  const parts = datePart.split('-');
+  const day = parts.length === 3 ? `${parts[2]}/${parts[1]}/${parts[0]}` : datePart;
+  return timePart ? `${day} ${timePart.slice(0, 5)}` : day;
+}
+
+/** The written evolutions of the attention, newest as the server orders them. */
+@Component({
+  selector: 'app-evoluciones',
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonIcon,
+  ],
+  templateUrl: './evoluciones.html',
+  styleUrl: './evoluciones.scss',
+})
+export class Evoluciones implements OnInit {
+  private readonly context = inject(ConsultaContext);
+  private readonly api = serviceCalls();
+  private consulta = this.context.consulta;
+
+  readonly evoluciones = signal<Evolucion[]>([]);
+  readonly sinEvoluciones = signal(true);
+  readonly shownText = shownText;
+
+  constructor() {
+    addIcons({ person, warning });
+  }
+
+  ngOnInit(): void {
+    this.consulta = this.context.consulta;
+    void this.getData(false, null);
+  }
+
+  getData(refresh: boolean, refresher: PullToRefresh | null): Promise<void> {
+    return this.api.get({
+      path: apiPath`api/2/appointments/${this.consulta.id}/treatment_evolutions`,
+      query: (s) => ({ key: s.token, sucursal: s.sucursal }),
+      refresher: refresh ? refresher : null,
+      success: (answer) => {
+        if (!Array.isArray(answer)) throw new TypeError('evolutions answer is not a list');
+        this.evoluciones.set(recordList<Evolucion>(answer));
+        this.sinEvoluciones.set(this.evoluciones().length === 0);
+        this.formatFecha();
+      },
+    });
+  }
+
+  loadData(event: Event): void {
+    void this.getData(true, event.target as unknown as PullToRefresh);
+  }
+
+  formatFecha(): void {
+    this.evoluciones.update((list) =>
+      list.map((e) => ({ ...e, fecha_format: fechaFormat(e.fecha) })),
+    );
+  }
+}

@@ -1,0 +1,203 @@
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonListHeader,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendarOutline } from 'ionicons/icons';
+import { apiPath, serviceCalls } from '../../../core/service-call';
+import { Session } from '../../../core/session';
+import { sameValue, shownText } from '../../../shared/values';
+import { ConsultaContext } from '../consulta-context';
+import {
+  Fila,
+  GroupName,
+  Grupo,
+  MARK_NAMES,
+  Prestacion,
+  PrestacionesAnswer,
+  gruposDe,
+} from './prestacion';
+
+/** The services of the treatment, their payment marks, and marking them done or undone. */
+@Component({
+  selector: 'app-prestaciones',
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonListHeader,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonLabel,
+    IonIcon,
+  ],
+  templateUrl: './prestaciones.html',
+  styleUrl: './prestaciones.scss',
+})
+export class Prestaciones implements OnInit {
+  private readonly context = inject(ConsultaContext);
+  private readonly session = inject(Session);
+  private readonly alerts = inject(AlertController);
+  private readonly api = serviceCalls();
+
+  private consulta = this.context.consulta;
+  private tipo_evento_medico: unknown;
+
+  /** Permission flags, 0 until the session record has been read. */
+  readonly evolucionar = signal<unknown>(0);
+  readonly desrealizar = signal<unknown>(0);
+  readonly puedeEvolucionar = computed(() => sameValue(this.evolucionar(), 1));
+  readonly puedeDesrealizar = computed(() => sameValue(this.desrealizar(), 1));
+
+  readonly grupos = signal<Grupo[]>(gruposDe({}));
+  readonly currency = signal('');
+  readonly conGrupos = computed(() => this.grupos().filter((g) => g.filas.length > 0));
+  readonly markNames = MARK_NAMES;
+  readonly shownText = shownText;
+
+  constructor() {
+    addIcons({ calendarOutline });
+  }
+
+  ngOnInit(): void {
+    this.consulta = this.context.consulta;
+    this.tipo_evento_medico = this.context.tipo_evento_medico;
+    void this.session.read().then((record) => {
+      this.evolucionar.set(record?.config?.evolucionar ?? 0);
+      this.desrealizar.set(record?.config?.desrealizar ?? 0);
+    });
+    void this.getPrestaciones();
+  }
+
+  private get planDeTratamiento(): boolean {
+    return sameValue(this.tipo_evento_medico, 7);
+  }
+
+  getPrestaciones(): Promise<void> {
+    const c = this.consulta;
+    return this.api.get<PrestacionesAnswer>({
+      path: apiPath`api/2/appointments/${c.id_consulta}/prestaciones`,
+      query: (s) => ({ key: s.token, sucursal: s.sucursal, id_cliente: c.id_paciente }),
+      success: (answer) => {
+        if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+          throw new TypeError('services answer is not an object');
+        }
+        this.grupos.set(gruposDe(answer));
+        this.currency.set(shownText(answer.currency));
+      },
+    });
+  }
+
+  /** What a tap on a row does; nothing when the user may not change the service. */
+  accionDe(fila: Fila): 'evolucionar' | 'desrealizar' | null {
+    if (fila.pendiente && this.puedeEvolucionar()) return 'evolucionar';
+    if (fila.hecho && this.puedeDesrealizar()) return 'desrealizar';
+    return null;
+  }
+
+  /** The label of the slide-out button that marks a service done in its group. */
+  etiquetaEvolucionar(group: GroupName): string {
+    return group === 'laboratorios' ? 'Solicitar' : 'Evolucionar';
+  }
+
+  showOptions(prestacion: Prestacion): void {
+    const pendiente = sameValue(prestacion.realizado, 0);
+    const hecho = sameValue(prestacion.realizado, 1);
+    const nombre = shownText(prestacion.nombre);
+    if (pendiente && this.puedeEvolucionar()) {
+      if (this.planDeTratamiento) {
+        void this.confirmEvolucion(prestacion);
+        return;
+      }
+      void this.confirm(
+        'Evolucionar',
+        `Desea evolucionar la prestacion seleccionada:\n\n${nombre}`,
+        () => void this.confirmEvolucion(prestacion),
+      );
+    } else if (hecho && this.puedeDesrealizar()) {
+      void this.confirm(
+        'Desrealizar',
+        `Desea desrealizar la prestacion seleccionada:\n\n${nombre}`,
+        () => void this.desrealizarPrestacion(prestacion),
+      );
+    }
+  }
+
+  private async confirm(header: string, subHeader: string, accept: () => void): Promise<void> {
+    const alert = await this.alerts.create({
+      header,
+      subHeader,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: header, handler: accept },
+      ],
+    });
+    await alert.present();
+  }
+
+  async confirmEvolucion(prestacion: Prestacion): Promise<void> {
+    if (!this.planDeTratamiento) {
+      void this.evolucionarPrestacion(prestacion, '');
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: 'Evolucionar',
+      message: '¿Desea escribir una evolución escrita para la prestación?',
+      inputs: [
+        {
+          name: 'evolucion',
+          type: 'text',
+          placeholder: 'Descripción..',
+          attributes: { 'aria-label': 'Descripción' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Evolucionar',
+          handler: (values: { evolucion?: unknown } | undefined) =>
+            void this.evolucionarPrestacion(prestacion, shownText(values?.evolucion)),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  evolucionarPrestacion(prestacion: Prestacion, mensaje: string): Promise<void> {
+    return this.change(apiPath`api/2/treatment_details/${prestacion.id}/do`, mensaje);
+  }
+
+  desrealizarPrestacion(prestacion: Prestacion): Promise<void> {
+    return this.change(apiPath`api/2/treatment_details/${prestacion.id}/undo`, '');
+  }
+
+  /** Do and undo: once the write's overlay has gone, the services are loaded again. */
+  private change(path: string, comentario: string): Promise<void> {
+    return this.api.post({
+      path,
+      query: (s) => ({ key: s.token, sucursal: s.sucursal }),
+      body: () => ({ comentario }),
+      closesOnNavigation: true,
+      success: (_answer, { afterClose }) => afterClose(() => void this.getPrestaciones()),
+    });
+  }
+
+  /** A slide-out button closes its row as its action runs. */
+  cerrar(sliding: IonItemSliding): void {
+    void sliding.close();
+  }
+}

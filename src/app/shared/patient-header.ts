@@ -1,0 +1,91 @@
+import { Component, computed, inject, input, signal } from '@angular/core';
+import { AlertController, IonButton, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { documentText, warning } from 'ionicons/icons';
+import { Alerta, Paciente, SIN_MEDICIONES, SignosVitales, ageLine, vitalSignRows } from './patient';
+import { shownText } from './values';
+
+export const PLACEHOLDER_PHOTO = 'img/user.png';
+
+/**
+ * The popup's table, built node by node with text content: the values come from the service
+ * and must never be read as markup.
+ */
+export function vitalSignsTable(doc: Document, record: SignosVitales): HTMLTableElement {
+  const table = doc.createElement('table');
+  table.className = 'tabla-signos';
+  const body = table.createTBody();
+  for (const [label, value] of vitalSignRows(record)) {
+    const row = body.insertRow();
+    row.insertCell().textContent = label;
+    row.insertCell().textContent = value;
+  }
+  return table;
+}
+
+/**
+ * Who the patient is, at the head of the consultation and the timeline: photo, optional name,
+ * age and sex, RUT, the alert banner and the vital-signs popup. The host supplies the data.
+ */
+@Component({
+  selector: 'app-patient-header',
+  imports: [IonButton, IonIcon],
+  templateUrl: './patient-header.html',
+  styleUrl: './patient-header.scss',
+})
+export class PatientHeader {
+  private readonly alerts = inject(AlertController);
+
+  /** The record whose sex and RUT are shown. */
+  readonly paciente = input<Paciente>({});
+  /** The photo's address; empty or missing shows the placeholder. */
+  readonly foto = input<unknown>('');
+  /** The name line; the timeline shows none. */
+  readonly nombre = input<string>('');
+  /** The age in whole years, or null while none has been computed. */
+  readonly edad = input<number | null>(null);
+  readonly alertas = input<Alerta[]>([]);
+  readonly mostrar_alertas = input(false);
+  readonly signos_vitales = input<SignosVitales[]>([]);
+
+  private readonly fotoFallida = signal('');
+
+  readonly fotoUrl = computed(() => {
+    const url = shownText(this.foto());
+    return url && url !== this.fotoFallida() ? url : PLACEHOLDER_PHOTO;
+  });
+  readonly lineaEdad = computed(() => {
+    const edad = this.edad();
+    return edad === null ? '' : ageLine(edad, this.paciente().sexo);
+  });
+  readonly rut = computed(() => shownText(this.paciente().rut));
+  readonly shownText = shownText;
+
+  constructor() {
+    addIcons({ documentText, warning });
+  }
+
+  /** A photo that does not load gives way to the placeholder. */
+  fotoNoCarga(): void {
+    this.fotoFallida.set(shownText(this.foto()));
+  }
+
+  async verMediciones(): Promise<void> {
+    const first = this.signos_vitales()[0];
+    const alert = await this.alerts.create({
+      header: 'Signos vitales',
+      subHeader: first ? ' ' : SIN_MEDICIONES,
+      buttons: ['OK'],
+      cssClass: 'signos-vitales',
+    });
+    if (first) {
+      await alert.componentOnReady?.();
+      const subTitle = alert.querySelector('.alert-sub-title');
+      subTitle?.append(
+        alert.ownerDocument.createElement('br'),
+        vitalSignsTable(alert.ownerDocument, first),
+      );
+    }
+    await alert.present();
+  }
+}
