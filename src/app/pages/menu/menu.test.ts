@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
-import { KEY_VALUE_BACKEND } from '../../core/local-store';
+import { KEY_VALUE_BACKEND, LocalStore } from '../../core/local-store';
 import { Navigation } from '../../core/navigation';
 import { memoryBackend } from '../../core/testing';
 import { Menu } from './menu';
@@ -24,7 +24,9 @@ async function openShell(record: object | null) {
     ],
   });
   const shell = TestBed.runInInjectionContext(() => new Menu());
-  await new Promise((r) => setTimeout(r, 10));
+  // The store applies operations in order: a later read settles after the shell's own reads.
+  await TestBed.inject(LocalStore).read('dentista');
+  await new Promise((r) => setTimeout(r));
   return { shell, navigation, menu };
 }
 

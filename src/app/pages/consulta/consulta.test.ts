@@ -1,0 +1,108 @@
+import { TestBed } from '@angular/core/testing';
+import { screenTestBed } from '../agenda/testing';
+import { Timeline } from '../timeline/timeline';
+import { Consulta, tabsFor } from './consulta';
+import { ConsultaContext } from './consulta-context';
+
+/** The recording test bed, with the screen built without its template. */
+function bed() {
+  const recorded = screenTestBed();
+  TestBed.overrideComponent(Consulta, {
+    set: { template: '', imports: [], styleUrl: undefined, styles: [] },
+  });
+  return recorded;
+}
+
+function open(consulta: Record<string, unknown>, timeline = false) {
+  const fixture = TestBed.createComponent(Consulta);
+  fixture.componentRef.setInput('consulta', consulta);
+  fixture.componentRef.setInput('timeline', timeline);
+  fixture.detectChanges();
+  return fixture;
+}
+
+const CLIENTE = {
+  id_cliente: '1',
+  nombre: 'Juan',
+  apellidos: 'Pérez Soto',
+  rut: '23.548.630-K',
+  sexo: 'M',
+  fecha_nac: '1981-04-12',
+  url_foto: '/api/2/fotos/a.svg',
+};
+
+describe('consultation tabs', () => {
+  it.each([
+    [5, 3],
+    ['5', 3],
+    [7, 3],
+    ['7', 3],
+    [0, 2],
+    ['6', 2],
+    [9, 2],
+    [undefined, 2],
+  ])('care type %j has %i tabs', (code, count) => {
+    expect(tabsFor(code)).toHaveLength(count);
+  });
+});
+
+describe('consultation screen', () => {
+  it('loads the treatment details at every entry and follows each answer', () => {
+    const { calls, answer, session, navigation } = bed();
+    const consulta = open({ id: 2, id_consulta: 'a/1', id_paciente: '7', tipo_evento_medico: '5' });
+    const screen = consulta.componentInstance;
+    expect(screen.titulo()).toBe('Hospitalización');
+    expect(screen.edad_paciente()).toBeNull();
+
+    // Before any answer there is no patient to open a timeline for.
+    screen.verTimeline();
+    expect(navigation.push).not.toHaveBeenCalled();
+
+    screen.ionViewWillEnter();
+    expect(calls[0].spec.path).toBe('api/2/appointments/a%2F1/treatment_details');
+    expect(calls[0].spec.query?.(session)).toEqual({ key: 'tk', sucursal: 3, id_cliente: '7' });
+    answer(calls[0], {
+      cliente: CLIENTE,
+      presupuesto: { paciente: 'Juan Pérez Soto' },
+      alertas: [{ alertas: 'Alergia' }],
+      signos_vitales: [{ peso: 70 }],
+    });
+    expect(screen.nombre_cliente()).toBe('Juan Pérez Soto');
+    expect(screen.mostrar_alertas()).toBe(true);
+    expect(screen.edad_paciente()).toBeGreaterThan(40);
+
+    // Back from the timeline: loaded again, and an answer without alerts hides the banner.
+    screen.ionViewWillEnter();
+    answer(calls[1], { cliente: { ...CLIENTE, fecha_nac: null }, alertas: [] });
+    expect(screen.mostrar_alertas()).toBe(false);
+    expect(screen.edad_paciente()).toBe(0);
+    expect(screen.signos_vitales()).toEqual([]);
+
+    screen.verTimeline();
+    expect(navigation.push).toHaveBeenCalledWith(Timeline, {
+      paciente: { ...CLIENTE, fecha_nac: null },
+    });
+  });
+
+  it('gives each consultation its own context', () => {
+    bed();
+    const a = open({ id: 1, id_consulta: 10, tipo_evento_medico: 7 });
+    const b = open({ id: 2, id_consulta: 20, tipo_evento_medico: 0 });
+    const contextA = a.debugElement.injector.get(ConsultaContext);
+    const contextB = b.debugElement.injector.get(ConsultaContext);
+    expect(contextA).not.toBe(contextB);
+    expect(contextA.consulta.id_consulta).toBe(10);
+    expect(contextA.nombres_evento_medico_mostrar.nombre).toBe('Plan de tratamiento');
+    expect(contextB.nombres_evento_medico_mostrar.nombre).toBe('Consulta');
+  });
+
+  it('creates a tab page on its first selection and keeps it', () => {
+    bed();
+    const screen = open({ tipo_evento_medico: 7 }).componentInstance;
+    expect([...screen.creados()]).toEqual(['datos']);
+    screen.seleccionar('evoluciones');
+    screen.seleccionar('datos');
+    expect([...screen.creados()]).toEqual(['datos', 'evoluciones']);
+    expect(screen.seleccionado()).toBe('datos');
+  });
+});

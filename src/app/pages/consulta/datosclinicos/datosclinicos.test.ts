@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { Id } from '../../../shared/values';
+import { tabTestBed } from '../testing';
+import { DatosClinicos, NOTES_SAVED } from './datosclinicos';
+
+function open(tipo: Id = 0) {
+  const bed = tabTestBed({ id_consulta: 55, id_paciente: '9', tipo_evento_medico: tipo });
+  TestBed.overrideComponent(DatosClinicos, {
+    set: { template: '', imports: [], styleUrl: undefined, styles: [] },
+  });
+  const page = TestBed.createComponent(DatosClinicos);
+  page.detectChanges();
+  return { ...bed, notas: page.componentInstance };
+}
+
+const typed = (value: string) => new CustomEvent('ionInput', { detail: { value } });
+
+describe('clinical notes', () => {
+  it.each([
+    [0, ['Motivo de consulta', 'Anamnesis Próxima', 'Examen Físico', 'Presunción Diagnóstico']],
+    ['3', ['Indicaciones']],
+    [7, ['Antecedentes', 'Solicitud']],
+    [12, []],
+  ])('care type %j has the rows %j', (tipo, labels) => {
+    expect(open(tipo).notas.filas.map((f) => f.label)).toEqual(labels);
+  });
+
+  it('loads at creation and on each showing; an empty text keeps what is shown', () => {
+    const { calls, answer, session, notas } = open();
+    expect(calls[0].spec.path).toBe('api/2/appointments/55/datos_clinicos');
+    expect(calls[0].spec.query?.(session)).toEqual({ key: 'tk', sucursal: 3, id_cliente: '9' });
+    answer(calls[0], { text1: 'Dolor', text2: 'Tres días', text3: 'PA 120/80', text4: 'Lumbago' });
+    notas.ionViewWillEnter();
+    answer(calls[1], { text1: '', text2: 'Cinco días', text3: null });
+    expect(notas.textos.map((t) => t())).toEqual(['Dolor', 'Cinco días', '', '']);
+  });
+
+  it('keeps typed editors across reloads while untouched ones follow', () => {
+    const { calls, answer, notas } = open();
+    answer(calls[0], { text1: 'a', text2: 'b', text3: 'c', text4: 'd' });
+    notas.editValues();
+    notas.escribir(0, typed('a editado'));
+    notas.ionViewWillEnter();
+    answer(calls[1], { text1: 'a2', text2: 'b2', text3: 'c', text4: 'd' });
+    expect(notas.edit_values()).toBe(true);
+    expect(notas.editores.map((e) => e())).toEqual(['a editado', 'b2', 'c', 'd']);
+  });
+
+  it('saves all four editors in order, then shows what was saved in view mode', async () => {
+    const { calls, answer, alerts, session, notas } = open('3');
+    answer(calls[0], { text1: 'Reposo', text2: 'oculto', text3: '', text4: '' });
+    notas.editValues();
+    notas.escribir(0, typed(''));
+    await notas.saveValues();
+    const save = calls[1];
+    expect(save.method).toBe('POST');
+    expect(save.spec.path).toBe('api/2/appointments/55/guardarDatosClinicos');
+    expect(save.spec.query?.(session)).toEqual({ key: 'tk', sucursal: 3 });
+    expect(JSON.stringify(save.spec.body?.(session))).toBe(
+      '{"text1":"","text2":"oculto","text3":"","text4":""}',
+    );
+    expect(notas.edit_values()).toBe(true);
+    answer(save, {});
+    expect(notas.edit_values()).toBe(false);
+    expect(notas.text1()).toBe('');
+    await Promise.resolve();
+    expect(alerts).toEqual([{ subHeader: NOTES_SAVED, buttons: ['close'] }]);
+
+    // The next edit starts from a text that a reload brought meanwhile.
+    notas.ionViewWillEnter();
+    answer(calls[2], { text1: 'Cambiado en otro equipo' });
+    notas.editValues();
+    expect(notas.editores[0]()).toBe('Cambiado en otro equipo');
+  });
+
+  it('stays in edit mode with the typed text when a save fails', async () => {
+    const { calls, notas } = open();
+    notas.editValues();
+    notas.escribir(1, typed('sin guardar'));
+    await notas.saveValues();
+    expect(calls).toHaveLength(2);
+    // The pipeline reports the failure; the success step never runs.
+    expect(notas.edit_values()).toBe(true);
+    expect(notas.editores[1]()).toBe('sin guardar');
+  });
+
+  it('reports an answer that is not an object instead of applying it', () => {
+    const { calls, answer } = open();
+    expect(() => answer(calls[0], ['x'])).toThrow();
+  });
+});

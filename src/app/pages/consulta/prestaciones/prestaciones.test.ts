@@ -1,0 +1,156 @@
+import { TestBed } from '@angular/core/testing';
+import { Id } from '../../../shared/values';
+import { AlertButton, AlertOptions } from '@ionic/angular';
+import { SessionRecord } from '../../../core/session';
+import { tabTestBed } from '../testing';
+import { Prestaciones } from './prestaciones';
+import { Prestacion, gruposDe, marcasPago } from './prestacion';
+
+describe('payment marks', () => {
+  it.each([
+    ['not done, nothing paid', 0, 10000, 0, ['item-sin-pagar']],
+    ['not done, partly paid', '0', 10000, 4000, ['item-pendiente']],
+    ['not done, paid in full', 0, 10000, 10000, ['item-pagado']],
+    ['not done, price 0', 0, 0, 0, ['item-pagado', 'item-sin-pagar']],
+    ['done, nothing paid', 1, 10000, 0, ['item-deuda']],
+    ['done, partly paid', '1', 10000, 4000, ['item-pendiente', 'item-deuda']],
+    ['done, paid in full', 1, 10000, 10000, ['item-pagado']],
+    ['done, price 0', 1, 0, 0, ['item-pagado']],
+    ['paid more than the price', 1, 10000, 12000, []],
+    ['amounts as text', 0, '10000', '0', ['item-sin-pagar']],
+    ['an amount that is no number', 1, 'gratis', 0, []],
+  ])('%s', (_name, realizado, total, pagado, marks) => {
+    expect(marcasPago({ realizado, total, pagado } as Prestacion)).toEqual(marks);
+  });
+});
+
+describe('service groups', () => {
+  it('keeps the order, reads missing parts as empty and dates in local time', () => {
+    const grupos = gruposDe({
+      laboratorios: {
+        total: 9500,
+        prestaciones: [{ realizado: 1, timestamp_realizacion: '2026-12-03 09:20:00' }, 'x'],
+      },
+      otros: { total: 0 },
+    });
+    expect(grupos.map((g) => [g.name, g.filas.length, g.total])).toEqual([
+      ['acciones_clinicas', 0, ''],
+      ['laboratorios', 1, '9500'],
+      ['otros', 0, '0'],
+    ]);
+    expect(grupos[1].filas[0].date_realizacion).toBe('03/12/2026');
+    expect(
+      gruposDe({ acciones_clinicas: { prestaciones: [{ timestamp_realizacion: 'ayer' }] } })[0]
+        .filas[0].date_realizacion,
+    ).toBe('');
+  });
+});
+
+const PENDIENTE = { id: 'p 1', nombre: 'Curación', realizado: '0', total: 100, pagado: 0 };
+const HECHA = { id: 8, nombre: 'Sutura', realizado: 1, total: 100, pagado: 100 };
+const ALLOWED = { token: 'tk', sucursal: 3, config: { evolucionar: '1', desrealizar: 1 } };
+
+async function open(tipo: Id, record: SessionRecord = ALLOWED) {
+  const bed = tabTestBed({ id_consulta: 77, id_paciente: 4, tipo_evento_medico: tipo }, record);
+  TestBed.overrideComponent(Prestaciones, {
+    set: { template: '', imports: [], styleUrl: undefined, styles: [] },
+  });
+  const fixture = TestBed.createComponent(Prestaciones);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const page = fixture.componentInstance;
+  bed.answer(bed.calls[0], {});
+  const flush = () => new Promise((r) => setTimeout(r));
+  const lastAlert = () => bed.alerts.at(-1) as AlertOptions;
+  const press = async (text: string, values?: unknown) => {
+    const button = (lastAlert().buttons as AlertButton[]).find((b) => b.text === text);
+    button?.handler?.(values);
+    await flush();
+  };
+  return { ...bed, page, flush, lastAlert, press };
+}
+
+describe('services tab', () => {
+  it('loads once at creation with the attention and the patient', async () => {
+    const { calls, session } = await open(0);
+    expect(calls[0].spec.path).toBe('api/2/appointments/77/prestaciones');
+    expect(calls[0].spec.query?.(session)).toEqual({ key: 'tk', sucursal: 3, id_cliente: 4 });
+  });
+
+  it.each([
+    [0, 'tap', PENDIENTE, ['Evolucionar'], 'do', ''],
+    [0, 'slide', PENDIENTE, [], 'do', ''],
+    ['7', 'tap', PENDIENTE, ['Evolucionar'], 'do', 'Mejoría'],
+    [7, 'slide', PENDIENTE, ['Evolucionar'], 'do', 'Mejoría'],
+    [0, 'tap', HECHA, ['Desrealizar'], 'undo', ''],
+    [7, 'tap', HECHA, ['Desrealizar'], 'undo', ''],
+    [7, 'slide', HECHA, [], 'undo', ''],
+  ])('care type %j, %s on %j', async (tipo, how, prestacion, titles, change, comentario) => {
+    const t = await open(tipo);
+    if (how === 'tap') t.page.showOptions(prestacion);
+    else if (change === 'do') void t.page.confirmEvolucion(prestacion);
+    else void t.page.desrealizarPrestacion(prestacion);
+    await t.flush();
+    expect(t.alerts.map((a) => (a as AlertOptions).header)).toEqual(titles);
+    if (titles.length) {
+      const alert = t.lastAlert();
+      if (alert.inputs) {
+        expect(alert.message).toBe('¿Desea escribir una evolución escrita para la prestación?');
+        expect(alert.inputs[0].placeholder).toBe('Descripción..');
+        await t.press('Evolucionar', { evolucion: comentario });
+      } else {
+        expect(alert.subHeader).toBe(
+          `Desea ${change === 'do' ? 'evolucionar' : 'desrealizar'} la prestacion seleccionada:\n\n${prestacion.nombre}`,
+        );
+        await t.press(titles[0]);
+      }
+    }
+    const write = t.calls[1];
+    expect(write.method).toBe('POST');
+    expect(write.spec.path).toBe(
+      `api/2/treatment_details/${encodeURIComponent(prestacion.id)}/${change}`,
+    );
+    expect(write.spec.query?.(t.session)).toEqual({ key: 'tk', sucursal: 3 });
+    expect(write.spec.body?.(t.session)).toEqual({ comentario });
+    expect(write.spec.closesOnNavigation).toBe(true);
+    expect(t.calls).toHaveLength(2);
+    t.answer(write, {});
+    expect(t.calls[2].spec.path).toBe('api/2/appointments/77/prestaciones');
+  });
+
+  it('sends nothing when the prompt is cancelled, and "" when it is left empty', async () => {
+    const t = await open(7);
+    t.page.showOptions(PENDIENTE);
+    await t.flush();
+    const cancel = (t.lastAlert().buttons as AlertButton[])[0];
+    expect([cancel.text, cancel.role, cancel.handler]).toEqual(['Cancelar', 'cancel', undefined]);
+    expect(t.calls).toHaveLength(1);
+    await t.press('Evolucionar', {});
+    expect(t.calls[1].spec.body?.(t.session)).toEqual({ comentario: '' });
+  });
+
+  it.each([
+    ['no flags', { token: 'tk', sucursal: 3 }],
+    ['flags 0', { token: 'tk', sucursal: 3, config: { evolucionar: 0, desrealizar: '0' } }],
+  ])('does nothing on a tap with %s', async (_name, record) => {
+    const t = await open(0, record);
+    t.page.showOptions(PENDIENTE);
+    t.page.showOptions(HECHA);
+    await t.flush();
+    expect(t.alerts).toEqual([]);
+    expect(t.calls).toHaveLength(1);
+  });
+
+  it('keeps the list and does not reload when a write fails', async () => {
+    const t = await open(0);
+    t.answer(t.calls[0], {
+      acciones_clinicas: { total: 100, prestaciones: [PENDIENTE] },
+      currency: '$',
+    });
+    void t.page.evolucionarPrestacion(PENDIENTE, '');
+    await t.flush();
+    expect(t.calls).toHaveLength(2);
+    expect(t.page.conGrupos()).toHaveLength(1);
+    expect(t.page.currency()).toBe('$');
+  });
+});
