@@ -622,6 +622,11 @@ export function seed(db: Db, options: SeedOptions = {}): SeedSummary {
     // Juan also has a past and a future attention, so that his timeline has every section.
     data.attention(demo, 1, juan, workingDay(-7), at(4), 0, STATES.atendido.id);
     data.attention(demo, 1, juan, workingDay(7), at(6), 1, STATES.agendado.id);
+    // The read-only professional has a finished and an open service today, to change neither.
+    const lectura = PROFESSIONALS.find((p) => p.usuario === 'lectura') as ProfessionalSeed;
+    const visit = data.attention(lectura, 1, luis, todayText, at(1), 0, STATES.atendido.id);
+    data.completeServices(visit, lectura, todayText, at(1));
+    data.openService(visit, 0, lectura);
 
     // Every professional works 08:00–19:00 Monday to Saturday in each of their branches, from
     // four weeks back to four weeks ahead, and today whatever the weekday.
