@@ -33,3 +33,14 @@ export function eventValue(event: Event): string {
   const value = (event as CustomEvent<{ value?: unknown } | undefined>).detail?.value;
   return typeof value === 'string' ? value : '';
 }
+
+/**
+ * An answer that must be a JSON object; anything else is thrown as unusable, which the request
+ * pipeline reports like a failed call.
+ */
+export function answerObject<T extends object>(answer: unknown): T {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+    throw new TypeError('the answer is not an object');
+  }
+  return answer as T;
+}

@@ -26,7 +26,7 @@ import {
   sexo as sexNames,
 } from '../../shared/patient';
 import { PatientHeader } from '../../shared/patient-header';
-import { Id, sameValue, shownText } from '../../shared/values';
+import { Id, answerObject, sameValue, shownText } from '../../shared/values';
 import { Timeline } from '../timeline/timeline';
 import { ConsultaContext } from './consulta-context';
 import { DatosClinicos } from './datosclinicos/datosclinicos';
@@ -123,10 +123,11 @@ export class Consulta implements OnInit {
 
   getData(): Promise<void> {
     const c = this.consulta();
-    return this.api.get<TreatmentDetails>({
+    return this.api.get({
       path: apiPath`api/2/appointments/${c.id_consulta}/treatment_details`,
       query: (s) => ({ key: s.token, sucursal: s.sucursal, id_cliente: c.id_paciente }),
-      success: (answer) => {
+      success: (reply) => {
+        const answer = answerObject<TreatmentDetails>(reply);
         const cliente: Paciente =
           answer.cliente && typeof answer.cliente === 'object' ? answer.cliente : {};
         this.cliente.set(cliente);

@@ -10,7 +10,7 @@ import {
 import { addIcons } from 'ionicons';
 import { checkmark, pencil } from 'ionicons/icons';
 import { apiPath, serviceCalls } from '../../../core/service-call';
-import { eventValue, shownText } from '../../../shared/values';
+import { answerObject, eventValue, shownText } from '../../../shared/values';
 import { ConsultaContext } from '../consulta-context';
 
 export const NOTES_SAVED = 'Datos guardados correctamente';
@@ -21,14 +21,6 @@ const FIELDS: readonly NoteField[] = ['text1', 'text2', 'text3', 'text4'];
 interface Fila {
   index: number;
   label: string;
-}
-
-/** Asserts that an answer is an object whose fields can be read. */
-function asRecord(answer: unknown): Record<string, unknown> {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
-    throw new TypeError('clinical notes answer is not an object');
-  }
-  return answer as Record<string, unknown>;
 }
 
 /**
@@ -89,7 +81,7 @@ export class DatosClinicos implements OnInit {
     return this.api.get({
       path: apiPath`api/2/appointments/${c.id_consulta}/datos_clinicos`,
       query: (s) => ({ key: s.token, sucursal: s.sucursal, id_cliente: c.id_paciente }),
-      success: (answer) => this.applyNotes(asRecord(answer)),
+      success: (answer) => this.applyNotes(answerObject(answer)),
     });
   }
 

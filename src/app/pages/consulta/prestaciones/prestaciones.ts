@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 import { apiPath, serviceCalls } from '../../../core/service-call';
 import { Session } from '../../../core/session';
-import { sameValue, shownText } from '../../../shared/values';
+import { answerObject, sameValue, shownText } from '../../../shared/values';
 import { ConsultaContext } from '../consulta-context';
 import {
   Fila,
@@ -92,10 +92,8 @@ export class Prestaciones implements OnInit {
     return this.api.get<PrestacionesAnswer>({
       path: apiPath`api/2/appointments/${c.id_consulta}/prestaciones`,
       query: (s) => ({ key: s.token, sucursal: s.sucursal, id_cliente: c.id_paciente }),
-      success: (answer) => {
-        if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
-          throw new TypeError('services answer is not an object');
-        }
+      success: (reply) => {
+        const answer = answerObject<PrestacionesAnswer>(reply);
         this.grupos.set(gruposDe(answer));
         this.currency.set(shownText(answer.currency));
       },
