@@ -12,6 +12,9 @@ const EXTRA_PATIENTS = 20_000;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 // What a browser sends; the service may answer compressed.
 const HEADERS = { 'accept-encoding': 'gzip, deflate, br' };
+// The list's answers are large: with fewer client threads the client, not the service, is what
+// a run measures.
+const LIST_CLIENT_THREADS = 4;
 
 interface Row {
   name: string;
@@ -99,12 +102,11 @@ async function main(): Promise<void> {
     const rows: Row[] = [];
     for (const connections of [10, 50]) {
       rows.push(await load('agenda', agenda, connections));
-      // The list's answers are large: two client threads, so that the client is not the limit.
-      rows.push(await load('patient list', patients, connections, 2));
+      rows.push(await load('patient list', patients, connections, LIST_CLIENT_THREADS));
     }
     const [probe, background] = await Promise.all([
       load('agenda while 50 read the list', agenda, 1),
-      load('(patient list, meanwhile)', patients, 50, 2),
+      load('(patient list, meanwhile)', patients, 50, LIST_CLIENT_THREADS),
     ]);
     rows.push(probe, background);
     console.log(`\n${SECONDS} s per run, loopback, ${EXTRA_PATIENTS} extra patients in branch 1\n`);
