@@ -112,7 +112,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // A malformed percent-escape in the path: Fastify's own answer would echo the whole URL,
     // session key included.
     frameworkErrors: (_error, _request, reply) =>
-      (reply as FastifyReply).code(400).send(errorBody(400, MESSAGES.badUrl)),
+      (reply as FastifyReply)
+        .code(400)
+        .header('Cache-Control', 'no-store')
+        .send(errorBody(400, MESSAGES.badUrl)),
     // Bodies are checked as sent: no type coercion, no silent removal of fields.
     ajv: {
       customOptions: {
