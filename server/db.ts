@@ -143,6 +143,19 @@ CREATE TABLE IF NOT EXISTS evolutions (
 CREATE INDEX IF NOT EXISTS evolutions_consulta ON evolutions (consulta_id, fecha);
 `;
 
+/** One `create(db)` per database connection, made on first use and kept with the connection. */
+export function perDb<T>(create: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (value === undefined) {
+      value = create(db);
+      made.set(db, value);
+    }
+    return value;
+  };
+}
+
 /** Opens (creating when needed) the clinic database and makes sure its schema exists. */
 export function openDb(path: string): Db {
   const db = new Database(path);

@@ -1,6 +1,6 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Db } from '../db.ts';
+import { perDb, type Db } from '../db.ts';
 import { PATIENT_COLUMNS, patientRecord, type PatientRow } from './records.ts';
 
 // The patient list of a branch is the service's largest answer (about 4 MB of JSON for 20,000
@@ -107,13 +107,4 @@ export class PatientListCache {
   }
 }
 
-const caches = new WeakMap<Db, PatientListCache>();
-
-export function patientListCache(db: Db): PatientListCache {
-  let cache = caches.get(db);
-  if (!cache) {
-    cache = new PatientListCache(db);
-    caches.set(db, cache);
-  }
-  return cache;
-}
+export const patientListCache = perDb((db) => new PatientListCache(db));
