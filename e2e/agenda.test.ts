@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expireTokens, openDb } from '../server/db.ts';
 import { dayLabels } from '../src/app/shared/dates';
 import {
@@ -9,6 +9,8 @@ import {
   screenshot,
   signIn,
   watchAppointments,
+  expect,
+  test,
 } from './app';
 
 const labelsOf = dayLabels;

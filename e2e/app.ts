@@ -1,5 +1,37 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Locator, Page, Request, expect } from '@playwright/test';
+import { Locator, Page, Request, test as base, expect } from '@playwright/test';
+
+/**
+ * Every browser test runs with this guard: any Content-Security-Policy violation that a page
+ * of the test reports fails the test, so the policy the stand-in sends is proven against
+ * every screen the suite walks. `cspViolations` holds what was seen so far.
+ */
+export const test = base.extend<{ cspViolations: string[] }>({
+  cspViolations: [
+    async ({ context }, use) => {
+      const seen: string[] = [];
+      await context.exposeBinding('reportCspViolation', (_source, text: string) => {
+        seen.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener(
+          'securitypolicyviolation',
+          (e) => {
+            const report = (window as unknown as { reportCspViolation(text: string): void })
+              .reportCspViolation;
+            report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sample})`);
+          },
+          true,
+        );
+      });
+      await use(seen);
+      expect(seen, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
 
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] || 'demo';
 

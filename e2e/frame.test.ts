@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   errorAlert,
@@ -10,6 +9,8 @@ import {
   screenshot,
   signIn,
   skipTutorial,
+  expect,
+  test,
 } from './app';
 
 test('first launch: tutorial, swipe to the last slide, log in, the menu names the professional', async ({

@@ -1,14 +1,22 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 import type { Db } from './db.ts';
 import { authenticate, type Session } from './lib/auth.ts';
-import { ApiError, MESSAGES, errorBody } from './lib/errors.ts';
+import { ApiError, MESSAGES, errorBody, frameworkMessage } from './lib/errors.ts';
+import { contentSecurityPolicy, setStaticCacheHeaders } from './lib/headers.ts';
+import { DEFAULT_LOGIN_LIMITS, loginThrottle, type LoginLimits } from './lib/login-throttle.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { attentionRoutes } from './routes/attentions.ts';
 import { patientRoutes, photoRoutes } from './routes/patients.ts';
@@ -30,6 +38,7 @@ export interface AppOptions {
   staticDir?: string;
   logger?: boolean;
   tokenTtlSeconds?: number;
+  loginLimits?: LoginLimits;
 }
 
 const LOCAL_ORIGIN =
@@ -55,6 +64,32 @@ interface ValidationIssue {
   params: Record<string, unknown>;
 }
 
+/**
+ * Errors that Node's HTTP parser meets before there is a request (a URL or headers over 16 kB,
+ * a malformed request line) are answered here, straight on the socket, with the same error
+ * body as every other refusal and nothing of the request echoed back.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const body = JSON.stringify(errorBody(status, frameworkMessage(status)));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Cache-Control: no-store\r\nConnection: close\r\n\r\n' +
+      body,
+  );
+}
+
 /** A Spanish message for the first problem the body schema found. */
 function validationMessage(issues: ValidationIssue[]): string {
   const issue = issues[0];
@@ -73,6 +108,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ? loggerOptions : false,
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler: answerClientError,
+    // A malformed percent-escape in the path: Fastify's own answer would echo the whole URL,
+    // session key included.
+    frameworkErrors: (_error, _request, reply) =>
+      (reply as FastifyReply)
+        .code(400)
+        .header('Cache-Control', 'no-store')
+        .send(errorBody(400, MESSAGES.badUrl)),
     // Bodies are checked as sent: no type coercion, no silent removal of fields.
     ajv: {
       customOptions: {
@@ -109,14 +152,39 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send(errorBody(status, 'La solicitud no es válida'));
+      return reply.code(status).send(errorBody(status, frameworkMessage(status)));
     }
     request.log.error({ err: error }, 'unhandled error');
     return reply.code(500).send(errorBody(500, MESSAGES.internal));
   });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
-  const hasBuild = staticDir !== undefined && existsSync(resolve(staticDir, 'index.html'));
+  const indexFile = staticDir === undefined ? undefined : resolve(staticDir, 'index.html');
+  const hasBuild = indexFile !== undefined && existsSync(indexFile);
+
+  // Registered before any route, so that their hooks reach every route.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(hasBuild ? readFileSync(indexFile, 'utf8') : ''),
+    },
+    // The native shells and the development server load patient pictures from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Served over plain HTTP; HTTPS is the front end's business where there is one.
+    strictTransportSecurity: false,
+  });
+  app.register(fastifyRateLimit, { global: false });
+
+  // Answers of the API carry patient data and the URL carries the session key: no cache may
+  // keep them. Routes that may be cached (the pictures) say so themselves.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const isPage =
@@ -132,7 +200,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(404).send(errorBody(404, MESSAGES.notFound));
   });
 
-  if (hasBuild) app.register(fastifyStatic, { root: staticDir, wildcard: true });
+  if (hasBuild) {
+    app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: setStaticCacheHeaders,
+    });
+  }
 
   // The app under development (its own dev server on another port) and the native shells call
   // from other origins. Every call but the login needs a token in its URL, so answering these
@@ -153,7 +228,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.decorateRequest('auth', null as unknown as Session);
 
   const tokenTtl = options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL;
-  sessionRoutes(app, db, tokenTtl);
+  const loginLimits = options.loginLimits ?? DEFAULT_LOGIN_LIMITS;
+  app.register(async (scope) =>
+    sessionRoutes(scope, db, tokenTtl, loginThrottle(scope, loginLimits)),
+  );
   photoRoutes(app, db);
 
   app.register(async (api) => {

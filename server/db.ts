@@ -104,6 +104,11 @@ CREATE TABLE IF NOT EXISTS appointments (
 );
 CREATE INDEX IF NOT EXISTS appointments_day ON appointments (professional_id, branch_id, fecha, hora);
 CREATE INDEX IF NOT EXISTS appointments_patient ON appointments (patient_id, fecha, hora);
+-- One booking per slot of a professional's agenda, whatever the timing of two requests.
+-- Immediate attentions (state 5, "En espera") start at the minute they are made, outside the
+-- slot grid, and are not bookings of a slot.
+CREATE UNIQUE INDEX IF NOT EXISTS appointments_slot ON appointments (professional_id, branch_id, fecha, hora)
+  WHERE state_id IS NOT 5;
 CREATE TABLE IF NOT EXISTS consultas (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   appointment_id INTEGER NOT NULL UNIQUE REFERENCES appointments(id),
@@ -138,6 +143,19 @@ CREATE TABLE IF NOT EXISTS evolutions (
 CREATE INDEX IF NOT EXISTS evolutions_consulta ON evolutions (consulta_id, fecha);
 `;
 
+/** One `create(db)` per database connection, made on first use and kept with the connection. */
+export function perDb<T>(create: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (value === undefined) {
+      value = create(db);
+      made.set(db, value);
+    }
+    return value;
+  };
+}
+
 /** Opens (creating when needed) the clinic database and makes sure its schema exists. */
 export function openDb(path: string): Db {
   const db = new Database(path);
@@ -148,6 +166,21 @@ export function openDb(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   return db;
+}
+
+/**
+ * Proves at start-up that the database can be read and written, so that a read-only or
+ * foreign file fails now, with its cause, instead of at the first login. The probe's write is
+ * rolled back.
+ */
+export function checkReadWrite(db: Db): void {
+  db.prepare('SELECT COUNT(*) FROM sqlite_master').get();
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.exec('CREATE TABLE startup_probe (x)');
+  } finally {
+    db.exec('ROLLBACK');
+  }
 }
 
 /** Ends every open session at once; the next call with any token gets the expired-session answer. */

@@ -2,8 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
-import { isEmpty, openDb } from './db.ts';
+import { checkReadWrite, isEmpty, openDb, type Db } from './db.ts';
 import { verifyPassword } from './lib/auth.ts';
+import { DEFAULT_LOGIN_LIMITS } from './lib/login-throttle.ts';
 import { seed } from './seed.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -25,10 +26,48 @@ const dbPath = resolve(process.env.DB_PATH || resolve(here, 'data', 'clinic.sqli
 const tokenTtlSeconds = intSetting('TOKEN_TTL', 43200);
 const demoPassword = process.env.DEMO_PASSWORD || 'demo';
 const extraPatients = intSetting('EXTRA_PATIENTS', 0);
+const loginLimits = {
+  perAccount: intSetting('LOGIN_MAX_FAILURES', DEFAULT_LOGIN_LIMITS.perAccount),
+  perAddress: intSetting('LOGIN_MAX_FAILURES_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress),
+  windowSeconds: intSetting('LOGIN_WINDOW', DEFAULT_LOGIN_LIMITS.windowSeconds),
+};
 const reset = process.argv.includes('--reset');
 
-mkdirSync(dirname(dbPath), { recursive: true });
-const db = openDb(dbPath);
+const DB_CAUSES: [RegExp, string][] = [
+  [/^SQLITE_READONLY/, 'el archivo o su carpeta no admiten escritura'],
+  [/^SQLITE_NOTADB/, 'el archivo no es una base de datos SQLite'],
+  [/^SQLITE_CORRUPT/, 'el archivo está dañado'],
+  [
+    /^SQLITE_CANTOPEN/,
+    'no se puede abrir ni crear el archivo; revise que su carpeta admita escritura',
+  ],
+  [/^SQLITE_(BUSY|LOCKED)/, 'otro proceso la mantiene bloqueada'],
+  [/^SQLITE_FULL/, 'el disco está lleno'],
+  [
+    /^SQLITE_CONSTRAINT/,
+    'sus datos no cumplen el esquema actual; use --reset para crearla de nuevo',
+  ],
+  [/^(EACCES|EPERM|EROFS)$/, 'no se puede crear su carpeta por falta de permisos'],
+  [/^(EEXIST|ENOTDIR)$/, 'su carpeta no se puede crear porque la ruta pasa por un archivo'],
+];
+
+/** Opens, seeds when needed and checks the database, or ends with one line saying why not. */
+function openChecked(): Db {
+  try {
+    mkdirSync(dirname(dbPath), { recursive: true });
+    const opened = openDb(dbPath);
+    checkReadWrite(opened);
+    return opened;
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    const known = DB_CAUSES.find(([pattern]) => typeof code === 'string' && pattern.test(code));
+    const cause = known ? known[1] : err instanceof Error ? err.message : String(err);
+    console.error(`No se puede usar la base de datos ${dbPath}: ${cause}`);
+    process.exit(1);
+  }
+}
+
+const db = openChecked();
 if (reset || isEmpty(db)) {
   const started = Date.now();
   const summary = seed(db, { extraPatients, demoPassword });
@@ -54,6 +93,7 @@ const app = buildApp({
   staticDir: resolve(here, '..', 'www'),
   logger: process.env.LOG !== '0',
   tokenTtlSeconds,
+  loginLimits,
 });
 
 const shutdown = async (): Promise<void> => {
@@ -63,6 +103,9 @@ const shutdown = async (): Promise<void> => {
 };
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
+// Started by a test or benchmark run with an IPC channel (server/launch.ts): end with that run,
+// however it ends.
+if (process.channel) process.on('disconnect', shutdown);
 
 try {
   await app.listen({ host, port });

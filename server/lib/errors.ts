@@ -26,7 +26,32 @@ export const MESSAGES = {
   badJson: 'El cuerpo de la solicitud no es un JSON válido',
   bodyTooLarge: 'El cuerpo de la solicitud es demasiado grande',
   badBody: 'El cuerpo de la solicitud no es válido',
+  badRequest: 'La solicitud no es válida',
+  badUrl: 'La dirección de la solicitud no es válida',
+  headersTooLarge: 'La dirección o los encabezados de la solicitud son demasiado largos',
+  mediaType: 'El tipo de contenido de la solicitud no es admitido',
+  timeout: 'La solicitud tardó demasiado en llegar',
 } as const;
+
+/** The message of a refusal that the framework itself makes, by its HTTP status. */
+export function frameworkMessage(status: number): string {
+  switch (status) {
+    case 404:
+    case 405:
+      return MESSAGES.notFound;
+    case 408:
+      return MESSAGES.timeout;
+    case 413:
+      return MESSAGES.bodyTooLarge;
+    case 414:
+    case 431:
+      return MESSAGES.headersTooLarge;
+    case 415:
+      return MESSAGES.mediaType;
+    default:
+      return MESSAGES.badRequest;
+  }
+}
 
 export const badRequest = (mensaje: string): ApiError => new ApiError(400, mensaje);
 export const forbidden = (mensaje: string): ApiError => new ApiError(403, mensaje);

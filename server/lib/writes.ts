@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db.ts';
+import { perDb, type Db } from '../db.ts';
 import { treatmentName, type ServiceGroup } from './catalog.ts';
 
 // The inserts shared by the endpoints that book and by the demo data, prepared once per
@@ -128,13 +128,4 @@ export class Writer {
   }
 }
 
-const writers = new WeakMap<Db, Writer>();
-
-export function writerFor(db: Db): Writer {
-  let writer = writers.get(db);
-  if (!writer) {
-    writer = new Writer(db);
-    writers.set(db, writer);
-  }
-  return writer;
-}
+export const writerFor = perDb((db) => new Writer(db));

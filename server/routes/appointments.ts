@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
 import type { Session } from '../lib/auth.ts';
@@ -113,6 +114,8 @@ function dayOf(value: string | undefined): string {
   return fecha;
 }
 
+const SLOT_TAKEN = 'La hora seleccionada ya no está disponible';
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The patient of a booking: the one chosen by id, or a new one when the id is empty. */
@@ -209,14 +212,23 @@ export function appointmentRoutes(app: FastifyInstance, db: Db): void {
       if (!slotTimes(db, session, fecha).includes(hora)) {
         throw badRequest('La fecha y hora indicadas no corresponden a una hora de su agenda');
       }
-      if (bookedOn(db, session, fecha).some((a) => a.hora === hora)) {
-        throw conflict('La hora seleccionada ya no está disponible');
+      // The free-slot check and the insert form one write transaction, taken at its start
+      // (IMMEDIATE), so another process cannot book the slot in between; the unique index on
+      // the slot stands behind it.
+      const bookSlot = db.transaction(() => {
+        if (bookedOn(db, session, fecha).some((a) => a.hora === hora)) throw conflict(SLOT_TAKEN);
+        const patientId = bookingPatient(db, session, body);
+        return book(db, session, patientId(), fecha, hora, tipo, STATES.agendado.id);
+      });
+      try {
+        const id = bookSlot.immediate();
+        return reply.code(201).send(appointmentRecord(appointmentById(db, id)));
+      } catch (err) {
+        if (err instanceof Database.SqliteError && err.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw conflict(SLOT_TAKEN);
+        }
+        throw err;
       }
-      const patientId = bookingPatient(db, session, body);
-      const appointmentId = db.transaction(() =>
-        book(db, session, patientId(), fecha, hora, tipo, STATES.agendado.id),
-      )();
-      return reply.code(201).send(appointmentRecord(appointmentById(db, appointmentId)));
     },
   );
 

@@ -1,22 +1,28 @@
+import negotiate from '@fastify/accept-negotiator';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
+import { patientListCache, type Encoding } from '../lib/patient-list.ts';
 import { PATIENT_COLUMNS, patientRecord, type PatientRow } from '../lib/records.ts';
 import { escapeMarkup, queryText, type Query } from '../lib/values.ts';
 
 // The booking dialog shows one card per match; past this many the user has to type more.
 const SEARCH_LIMIT = 100;
 
+const ENCODINGS: Encoding[] = ['br', 'gzip', 'identity'];
+
 export function patientRoutes(app: FastifyInstance, db: Db): void {
-  app.get('/api/2/pacientes', async (request) => {
+  // The whole list, kept ready-made in every encoding (see patient-list.ts).
+  app.get('/api/2/pacientes', async (request, reply) => {
     const { platformId, branchId } = request.auth;
-    const rows = db
-      .prepare(
-        `SELECT ${PATIENT_COLUMNS} FROM patients p
-          WHERE p.platform_id = ? AND p.branch_id = ? ORDER BY p.apellidos, p.nombre, p.id`,
-      )
-      .all(platformId, branchId) as PatientRow[];
-    return rows.map(patientRecord);
+    const answer = await patientListCache(db).get(platformId, branchId);
+    const encoding = negotiate(request.headers['accept-encoding'] ?? '', ENCODINGS) ?? 'identity';
+    const vary = reply.getHeader('Vary');
+    reply
+      .type('application/json; charset=utf-8')
+      .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.send(answer[encoding]);
   });
 
   app.get('/api/2/pacientesQuery', async (request) => {

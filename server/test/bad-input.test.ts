@@ -1,3 +1,6 @@
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDb } from '../db.ts';
@@ -425,5 +428,101 @@ describe('bad input', () => {
       mensaje: 'Ha ocurrido un error interno, intente nuevamente más tarde',
       status: 500,
     });
+  });
+});
+
+describe('refusals of the framework itself, over a real socket', () => {
+  const KEY = 'clave-que-no-debe-volver';
+  let app: FastifyInstance;
+  let port = 0;
+
+  beforeAll(async () => {
+    app = buildApp({ db: clinic.db });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as AddressInfo).port;
+    return () => app.close();
+  });
+
+  interface RawCase {
+    name: string;
+    method: 'GET' | 'POST';
+    path: string;
+    headers?: Record<string, string>;
+    body?: string;
+    status: number;
+  }
+
+  const rawCases: RawCase[] = [
+    {
+      name: 'a malformed percent-escape in the path',
+      method: 'GET',
+      path: `/api/2/appointments/%E0%A4%A/treatment_details?key=${KEY}&sucursal=1`,
+      status: 400,
+    },
+    {
+      name: 'a 20 kB URL',
+      method: 'GET',
+      path: `/api/2/pacientes?key=${KEY}&sucursal=1&relleno=${'a'.repeat(20_000)}`,
+      status: 431,
+    },
+    {
+      name: 'a 2 MB body',
+      method: 'POST',
+      path: '/api/2/sessions',
+      body: JSON.stringify({ user: 'demo', password: KEY, platform: 'x'.repeat(2_000_000) }),
+      status: 413,
+    },
+    {
+      name: 'a form-encoded body',
+      method: 'POST',
+      path: '/api/2/sessions',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `user=demo&password=${KEY}&platform=demo`,
+      status: 400,
+    },
+    {
+      name: 'a body in an unknown content encoding',
+      method: 'POST',
+      path: '/api/2/sessions',
+      headers: { 'content-encoding': 'compress' },
+      body: JSON.stringify({ user: 'demo', password: KEY, platform: 'demo' }),
+      status: 415,
+    },
+    {
+      name: 'an unknown route',
+      method: 'GET',
+      path: `/api/2/nada/${KEY}?key=${KEY}`,
+      status: 404,
+    },
+  ];
+
+  it.each(rawCases)('$name: $status with the error body, nothing echoed', async (c) => {
+    const { status, headers, text } = await new Promise<{
+      status: number;
+      headers: IncomingHttpHeaders;
+      text: string;
+    }>((resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port, method: c.method, path: c.path, headers: c.headers },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+        },
+      );
+      // The service may answer and close before a refused body has been sent whole.
+      req.on('error', reject);
+      req.end(c.body);
+    });
+    expect(status).toBe(c.status);
+    expect(headers['content-type']).toContain('application/json');
+    expect(headers['cache-control']).toBe('no-store');
+    const body = JSON.parse(text);
+    expect(Object.keys(body)).toEqual(['mensaje', 'status']);
+    expect(body.mensaje).toMatch(/^[A-ZÁÉÍÓÚ][^{}]+$/);
+    expect(body.status).toBe(c.status);
+    expect(text).not.toContain(KEY);
+    expect(text).not.toContain('relleno');
   });
 });

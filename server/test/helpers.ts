@@ -3,6 +3,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.ts';
 import { openDb, type Db } from '../db.ts';
 import { formatDay } from '../lib/dates.ts';
+import type { LoginLimits } from '../lib/login-throttle.ts';
 import { seed } from '../seed.ts';
 
 export const PASSWORD = 'clave-de-prueba';
@@ -49,11 +50,15 @@ function url(path: string, session: SessionRecord | null, params: Params = {}): 
 }
 
 export async function createClinic(
-  options: { tokenTtlSeconds?: number } = {},
+  options: { tokenTtlSeconds?: number; loginLimits?: LoginLimits; dbPath?: string } = {},
 ): Promise<TestClinic> {
-  const db = openDb(':memory:');
+  const db = openDb(options.dbPath ?? ':memory:');
   seed(db, { demoPassword: PASSWORD });
-  const app = buildApp({ db, tokenTtlSeconds: options.tokenTtlSeconds });
+  const app = buildApp({
+    db,
+    tokenTtlSeconds: options.tokenTtlSeconds,
+    loginLimits: options.loginLimits,
+  });
   await app.ready();
   return {
     db,

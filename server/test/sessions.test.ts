@@ -144,3 +144,47 @@ describe('session guard', () => {
     expect(day).toEqual([]);
   });
 });
+
+describe('login throttling', () => {
+  const attempt = (target: TestClinic, user: string, password: string) =>
+    target.app.inject({
+      method: 'POST',
+      url: '/api/2/sessions',
+      payload: JSON.stringify({ user, password, platform: 'demo' }),
+    });
+
+  it('refuses the 11th failed login of an account with 429, not the right password of another', async () => {
+    const target = await createClinic();
+    // Ten wrong passwords in flight at once: none slips past the limit while being hashed.
+    const first = await Promise.all(
+      Array.from({ length: 10 }, () => attempt(target, 'demo', 'adivinada')),
+    );
+    expect(first.map((r) => r.statusCode)).toEqual(Array(10).fill(401));
+
+    const eleventh = await attempt(target, 'demo', 'adivinada');
+    expect(eleventh.statusCode).toBe(429);
+    expect(eleventh.json()).toEqual({
+      mensaje: 'Demasiados intentos de ingreso fallidos; intente nuevamente en 15 minutos',
+      status: 429,
+    });
+    expect(eleventh.headers['retry-after']).toBe('900');
+    // Now even the right password waits for the window to end…
+    expect((await attempt(target, ' DEMO', PASSWORD)).statusCode).toBe(429);
+    // …while another account, from the same address, signs in.
+    expect((await attempt(target, 'lectura', PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('limits failed logins per address across accounts, and right passwords do not count', async () => {
+    const target = await createClinic({
+      loginLimits: { perAccount: 10, perAddress: 3, windowSeconds: 60 },
+    });
+    for (let i = 0; i < 5; i++)
+      expect((await attempt(target, 'demo', PASSWORD)).statusCode).toBe(200);
+    for (const user of ['demo', 'lectura', 'nadie']) {
+      expect((await attempt(target, user, 'otra')).statusCode).toBe(401);
+    }
+    const refused = await attempt(target, 'ccontreras', PASSWORD);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().mensaje).toContain('1 minuto');
+  });
+});

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDb } from '../db.ts';
@@ -22,6 +24,39 @@ describe('web app next to the API', () => {
     const api = await app.inject({ url: '/api/2/nada' });
     expect(api.statusCode).toBe(404);
     expect(api.json().mensaje).toEqual(expect.any(String));
+  });
+
+  it('sends protective headers, a policy that admits the build, and cache rules by file kind', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'www-'));
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><link rel="stylesheet" href="styles-AB12CD34.css" media="print" onload="this.media='all'">`,
+    );
+    writeFileSync(join(dir, 'main-AB12CD34.js'), `console.log("${'x'.repeat(4000)}");`);
+    const app = buildApp({ db, staticDir: dir });
+
+    const page = await app.inject({ url: '/agenda' });
+    const handlerHash = createHash('sha256').update("this.media='all'").digest('base64');
+    expect(page.headers['content-security-policy']).toContain(
+      `script-src 'self' 'unsafe-hashes' 'sha256-${handlerHash}'`,
+    );
+    expect(page.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'cache-control': 'no-cache',
+    });
+
+    const bundle = await app.inject({
+      url: '/main-AB12CD34.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(bundle.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(bundle.rawPayload).toString()).toContain('console.log');
+
+    const api = await app.inject({ url: '/api/2/pacientes' });
+    expect(api.headers['cache-control']).toBe('no-store');
   });
 
   it('says how to build the app when the build is missing', async () => {

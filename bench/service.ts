@@ -1,0 +1,119 @@
+// npm run bench:service: a bounded load run of the stand-in service on loopback. It starts its
+// own service with 20,000 extra patients on a free port and a throw-away database, measures
+// the day's agenda and the patient list, prints one table and stops the service again.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { formatDay } from '../server/lib/dates.ts';
+import { startService, type RunningService } from '../server/launch.ts';
+
+const EXTRA_PATIENTS = 20_000;
+const SECONDS = Number(process.env.BENCH_SECONDS || 5);
+// What a browser sends; the service may answer compressed.
+const HEADERS = { 'accept-encoding': 'gzip, deflate, br' };
+// The list's answers are large: with fewer client threads the client, not the service, is what
+// a run measures.
+const LIST_CLIENT_THREADS = 4;
+
+interface Row {
+  name: string;
+  connections: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+async function load(
+  name: string,
+  url: string,
+  connections: number,
+  workers?: number,
+): Promise<Row> {
+  const result = await autocannon({
+    url,
+    connections,
+    duration: SECONDS,
+    headers: HEADERS,
+    workers,
+    timeout: 30,
+  });
+  return {
+    name,
+    connections,
+    perSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+async function signIn(baseUrl: string): Promise<string> {
+  const res = await fetch(`${baseUrl}api/2/sessions`, {
+    method: 'POST',
+    body: JSON.stringify({ user: 'demo', password: 'demo', platform: 'demo' }),
+  });
+  if (!res.ok) throw new Error(`login answered ${res.status}`);
+  return ((await res.json()) as { token: string }).token;
+}
+
+function print(rows: Row[]): void {
+  const header = ['request', 'connections', 'answers/s', 'p50 ms', 'p99 ms', 'failed'];
+  const lines = rows.map((r) => [
+    r.name,
+    String(r.connections),
+    r.perSecond.toFixed(0),
+    r.p50.toFixed(0),
+    r.p99.toFixed(0),
+    String(r.failed),
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const format = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  console.log(format(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const line of lines) console.log(format(line));
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvena-bench-'));
+  let service: RunningService | undefined;
+  const cleanUp = async () => {
+    await service?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
+  }
+  try {
+    console.log(`Starting the stand-in with ${EXTRA_PATIENTS} extra patients…`);
+    service = await startService({
+      DB_PATH: join(dir, 'clinic.sqlite'),
+      EXTRA_PATIENTS: String(EXTRA_PATIENTS),
+      DEMO_PASSWORD: 'demo',
+    });
+    const token = await signIn(service.baseUrl);
+    const session = `key=${encodeURIComponent(token)}&sucursal=1`;
+    const d = new Date();
+    const agenda = `${service.baseUrl}api/2/appointments?fecha=${formatDay(d)}&${session}`;
+    const patients = `${service.baseUrl}api/2/pacientes?${session}`;
+
+    const rows: Row[] = [];
+    for (const connections of [10, 50]) {
+      rows.push(await load('agenda', agenda, connections));
+      rows.push(await load('patient list', patients, connections, LIST_CLIENT_THREADS));
+    }
+    const [probe, background] = await Promise.all([
+      load('agenda while 50 read the list', agenda, 1),
+      load('(patient list, meanwhile)', patients, 50, LIST_CLIENT_THREADS),
+    ]);
+    rows.push(probe, background);
+    console.log(`\n${SECONDS} s per run, loopback, ${EXTRA_PATIENTS} extra patients in branch 1\n`);
+    print(rows);
+  } finally {
+    await cleanUp();
+  }
+}
+
+await main();

@@ -1,0 +1,110 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { perDb, type Db } from '../db.ts';
+import { PATIENT_COLUMNS, patientRecord, type PatientRow } from './records.ts';
+
+// The patient list of a branch is the service's largest answer (about 4 MB of JSON for 20,000
+// patients) and every phone asks for it whole. Building it on each request kept the event loop
+// busy for the length of the list, so each answer is built once per platform and branch, in
+// short slices, compressed off the main thread, and kept until the platform's patients change.
+
+const SLICE = 500;
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+// Quality 11 would take seconds for a list this size; 5 is within a few per cent of its size.
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+export interface PatientListAnswer {
+  identity: Buffer;
+  gzip: Buffer;
+  br: Buffer;
+}
+
+interface Entry {
+  version: number;
+  answer: Promise<PatientListAnswer>;
+}
+
+const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export class PatientListCache {
+  private readonly entries = new Map<string, Entry>();
+  /** Bumped for a platform whenever one of its patients is written through this connection. */
+  private readonly versions = new Map<number, number>();
+  private dataVersion: number;
+  private readonly slice;
+
+  constructor(private readonly db: Db) {
+    this.slice = db.prepare(
+      `SELECT ${PATIENT_COLUMNS} FROM patients p
+        WHERE p.platform_id = ? AND p.branch_id = ? AND (p.apellidos, p.nombre, p.id) > (?, ?, ?)
+        ORDER BY p.apellidos, p.nombre, p.id LIMIT ${SLICE}`,
+    );
+    // Temporary triggers live on this connection only, so every write of this process reaches
+    // the cache however it is made; writes of other processes show in data_version.
+    db.function('patients_changed', { deterministic: false }, (platformId: unknown) => {
+      const id = Number(platformId);
+      this.versions.set(id, (this.versions.get(id) ?? 0) + 1);
+      return null;
+    });
+    for (const [event, row] of [
+      ['INSERT', 'NEW'],
+      ['UPDATE', 'OLD'],
+      ['UPDATE', 'NEW'],
+      ['DELETE', 'OLD'],
+    ]) {
+      db.exec(
+        `CREATE TEMP TRIGGER IF NOT EXISTS patients_${event.toLowerCase()}_${row.toLowerCase()}
+           AFTER ${event} ON main.patients
+           BEGIN SELECT patients_changed(${row}.platform_id); END`,
+      );
+    }
+    this.dataVersion = this.readDataVersion();
+  }
+
+  /** The list's answer in its three encodings, built when missing or stale. */
+  get(platformId: number, branchId: number): Promise<PatientListAnswer> {
+    const external = this.readDataVersion();
+    if (external !== this.dataVersion) {
+      this.dataVersion = external;
+      this.entries.clear();
+    }
+    const key = `${platformId}:${branchId}`;
+    const version = this.versions.get(platformId) ?? 0;
+    const cached = this.entries.get(key);
+    if (cached && cached.version === version) return cached.answer;
+
+    const answer = this.build(platformId, branchId);
+    const entry = { version, answer };
+    this.entries.set(key, entry);
+    // A failed build is not kept; the next request tries again.
+    answer.catch(() => {
+      if (this.entries.get(key) === entry) this.entries.delete(key);
+    });
+    return answer;
+  }
+
+  private readDataVersion(): number {
+    return this.db.pragma('data_version', { simple: true }) as number;
+  }
+
+  private async build(platformId: number, branchId: number): Promise<PatientListAnswer> {
+    const parts: string[] = [];
+    let after: [string, string, number] = ['', '', 0];
+    for (;;) {
+      const rows = this.slice.all(platformId, branchId, ...after) as PatientRow[];
+      for (const row of rows) parts.push(JSON.stringify(patientRecord(row)));
+      if (rows.length < SLICE) break;
+      const last = rows[rows.length - 1];
+      after = [last.apellidos, last.nombre, last.id];
+      await yieldToEventLoop();
+    }
+    const identity = Buffer.from(`[${parts.join(',')}]`);
+    const [gz, br] = await Promise.all([gzipAsync(identity), brotliAsync(identity, BROTLI)]);
+    return { identity, gzip: gz, br };
+  }
+}
+
+export const patientListCache = perDb((db) => new PatientListCache(db));

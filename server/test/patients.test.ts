@@ -1,0 +1,79 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { openDb } from '../db.ts';
+import { PATIENT_COLUMNS, patientRecord, type PatientRow } from '../lib/records.ts';
+import { createClinic, today, type SessionRecord, type TestClinic } from './helpers.ts';
+
+/** The list as the contract writes it, straight from the table. */
+function expectedList(clinic: TestClinic, session: SessionRecord): string {
+  const rows = clinic.db
+    .prepare(
+      `SELECT ${PATIENT_COLUMNS} FROM patients p
+        WHERE p.platform_id = 1 AND p.branch_id = ? ORDER BY p.apellidos, p.nombre, p.id`,
+    )
+    .all(Number(session.sucursal)) as PatientRow[];
+  return JSON.stringify(rows.map(patientRecord));
+}
+
+const list = (clinic: TestClinic, session: SessionRecord, encoding?: string) =>
+  clinic.app.inject({
+    url: `/api/2/pacientes?key=${session.token}&sucursal=${session.sucursal}`,
+    headers: encoding ? { 'accept-encoding': encoding } : {},
+  });
+
+describe('patient list', () => {
+  it('answers the same bytes in every encoding, and a new patient at the next load', async () => {
+    const clinic = await createClinic();
+    const demo = await clinic.login();
+    const decode: [string | undefined, string | undefined, (raw: Buffer) => Buffer][] = [
+      [undefined, undefined, (raw) => raw],
+      ['gzip', 'gzip', gunzipSync],
+      ['br;q=1, gzip;q=0.5', 'br', brotliDecompressSync],
+    ];
+    for (const [accept, encoding, decompress] of decode) {
+      const res = await list(clinic, demo, accept);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(decompress(res.rawPayload).toString()).toBe(expectedList(clinic, demo));
+    }
+
+    const free = (await clinic.get('appointments', demo, { fecha: today() }))
+      .json()
+      .find((e: { id: unknown }) => e.id === '');
+    const booked = await clinic.post('appointments/processSchedule', demo, {
+      nombre: 'Zoe',
+      apellidos: 'Aaronson Primera',
+      rut: '11111111-1',
+      email: '',
+      id_cliente: '',
+      fecha: free.fecha,
+      hora: free.hora,
+      tipo_consulta: 0,
+    });
+    expect(booked.statusCode).toBe(201);
+    const after = (await list(clinic, demo)).body;
+    expect(after).toBe(expectedList(clinic, demo));
+    expect(JSON.parse(after)[0].apellidos).toBe('Aaronson Primera');
+  });
+
+  it('sees patients written by another process on the same file', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'patients-')), 'clinic.sqlite');
+    const clinic = await createClinic({ dbPath: path });
+    const demo = await clinic.login();
+    const before = JSON.parse((await list(clinic, demo)).body).length;
+
+    const other = openDb(path);
+    other
+      .prepare(
+        `INSERT INTO patients (platform_id, branch_id, nombre, apellidos, nombre_busqueda, rut,
+                               mail, sexo, fecha_nac, telefono)
+         VALUES (1, 1, 'Otra', 'Conexión', 'otra conexión', '22222222-2', '', '', NULL, '')`,
+      )
+      .run();
+    other.close();
+    expect(JSON.parse((await list(clinic, demo)).body)).toHaveLength(before + 1);
+  });
+});
