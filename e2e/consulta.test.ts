@@ -1,5 +1,5 @@
-import { Locator, Page, expect, test } from '@playwright/test';
-import { errorAlert, expectAccessible, idle, screenshot, signIn } from './app';
+import { Locator, Page } from '@playwright/test';
+import { errorAlert, expect, expectAccessible, idle, screenshot, signIn, test } from './app';
 
 interface Details {
   cliente: { rut: string; sexo: string };
