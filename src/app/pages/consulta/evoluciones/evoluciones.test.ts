@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { tabTestBed } from '../testing';
-import { Evoluciones, fechaFormat } from './evoluciones';
+import { Evoluciones, fechaFormat, sinManejadores } from './evoluciones';
 
 describe('evolution dates', () => {
   it.each([
@@ -11,6 +11,21 @@ describe('evolution dates', () => {
     [null, ''],
   ])('%j reads %j', (fecha, shown) => {
     expect(fechaFormat(fecha)).toBe(shown);
+  });
+});
+
+describe('evolution markup', () => {
+  it.each([
+    ['<img src="x" onerror="alert(1)">', '<img src="x">'],
+    ["<img src=x onerror='a()' onload=b()>", '<img src=x>'],
+    [
+      '<p ONCLICK = "a()" class="c">Onda y onerror= en el texto</p>',
+      '<p class="c">Onda y onerror= en el texto</p>',
+    ],
+    ['<b>sin cambios</b><br>', '<b>sin cambios</b><br>'],
+    [null, ''],
+  ])('%j becomes %j', (datos, html) => {
+    expect(sinManejadores(datos)).toBe(html);
   });
 });
 

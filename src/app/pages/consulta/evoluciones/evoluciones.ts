@@ -37,6 +37,23 @@ export function fechaFormat(fecha: unknown): string {
   return timePart ? `${day} ${timePart.slice(0, 5)}` : day;
 }
 
+const EVENT_HANDLER = /(<[^>]*?)\s+on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+)/gi;
+
+/**
+ * The evolution's markup without event-handler attributes. Angular's sanitizer drops them too,
+ * but it parses the markup first, and the browser reports each handler it meets there as a
+ * Content-Security-Policy violation; taking them out beforehand keeps that report for real
+ * attempts. The sanitizer stays what makes the markup safe.
+ */
+export function sinManejadores(datos: unknown): string {
+  let html = shownText(datos);
+  for (let before = ''; before !== html;) {
+    before = html;
+    html = html.replace(EVENT_HANDLER, '$1');
+  }
+  return html;
+}
+
 /** The written evolutions of the attention, newest as the server orders them. */
 @Component({
   selector: 'app-evoluciones',
@@ -60,6 +77,7 @@ export class Evoluciones implements OnInit {
   readonly evoluciones = signal<Evolucion[]>([]);
   readonly sinEvoluciones = signal(true);
   readonly shownText = shownText;
+  readonly sinManejadores = sinManejadores;
 
   constructor() {
     addIcons({ person, warning });
