@@ -76,10 +76,14 @@ export class Liquidaciones {
     return this.visible().get(grupo.dia) === true;
   }
 
-  /** What a screen reader says for a group header: its day, its total and its state. */
+  totalRealizado(grupo: SettlementGroup): string {
+    return `Total realizado: ${this.currency()}${grupo.total}`;
+  }
+
+  /** What a screen reader says for a group header: the shown texts, then the fold state. */
   nombreGrupo(grupo: SettlementGroup): string {
     const estado = this.expandido(grupo) ? 'expandido' : 'contraído';
-    return `Grupo ${grupo.titulo}, total realizado ${this.currency()}${grupo.total}, ${estado}`;
+    return `Grupo ${grupo.titulo}, ${this.totalRealizado(grupo)}, ${estado}`;
   }
 
   /** Every load shows every group expanded again, also one the user had folded. */
