@@ -43,9 +43,7 @@ async function payrollFromService(page: Page): Promise<Answer> {
 
 /** Answers the settlement requests, in turn, with the given bodies (a number is a failure). */
 async function answerPayrollWith(page: Page, answers: (Answer | object | number)[]) {
-  const sent: URLSearchParams[] = [];
   await page.route(PAYROLL, async (route: Route) => {
-    sent.push(new URL(route.request().url()).searchParams);
     const next = answers.shift() ?? 500;
     // A short wait, so the busy overlay of every load can be seen.
     await new Promise((r) => setTimeout(r, 400));
@@ -55,7 +53,6 @@ async function answerPayrollWith(page: Page, answers: (Answer | object | number)
       await route.fulfill({ json: next });
     }
   });
-  return sent;
 }
 
 const screen = (page: Page) => page.locator(HOST);
@@ -76,6 +73,7 @@ async function expectAmounts(page: Page, realizado: string, aLiquidar: string) {
   ]);
 }
 
+/** A pull that loads again; `answerPayrollWith` answers late enough to see the busy overlay. */
 async function refresh(page: Page) {
   await pullToRefresh(page, HOST);
   await expect(page.locator('ion-loading')).toContainText('Buscando información...');
@@ -132,8 +130,9 @@ test('demo: the amounts and the groups of the service; a folded group opens agai
   await goToMenuEntry(page, 'Mis liquidaciones');
   await expect(folded).toBeVisible();
   expect(sent).toHaveLength(1);
-  await refresh(page);
-  expect(sent).toHaveLength(2);
+  await pullToRefresh(page, HOST);
+  await expect.poll(() => sent.length).toBe(2);
+  await idle(page);
   await expect(page.getByRole('button', { name: `${firstName}, expandido` })).toBeVisible();
   await expect(groupLines(page, 0)).toHaveCount(first.liquidaciones.length);
 });
