@@ -95,6 +95,15 @@ export function watchAppointments(page: Page): URLSearchParams[] {
   return seen;
 }
 
+/** Drags the content of the screen `host` down far enough to start its pull-to-refresh. */
+export async function pullToRefresh(page: Page, host: string): Promise<void> {
+  const box = (await page.locator(`${host} ion-content`).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 400, { steps: 20 });
+  await page.mouse.up();
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350);
   await page.screenshot({ path: `test-results/screens/${name}.png` });

@@ -1,26 +1,102 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import {
   IonButtons,
+  IonCard,
+  IonCardContent,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
   IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, remove } from 'ionicons/icons';
+import { PullToRefresh, serviceCalls } from '../../core/service-call';
+import { SettlementGroup, Settlements, settlementDetails } from './settlements';
 
+/** The professional's settlement figures, with the settled lines grouped by day. */
 @Component({
   selector: 'app-liquidaciones',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="brand">
-        <ion-buttons slot="start">
-          <ion-menu-button aria-label="Menú"></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Liquidaciones</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+  ],
+  templateUrl: './liquidaciones.html',
+  styleUrl: './liquidaciones.scss',
 })
-export class Liquidaciones {}
+export class Liquidaciones {
+  private readonly api = serviceCalls();
+
+  readonly currency = signal('');
+  readonly total_realizado = signal('');
+  readonly total_a_pagar = signal('');
+  readonly liquidaciones = signal<SettlementGroup[]>([]);
+  /** Whether the groups of a day are expanded, kept per day across loads. */
+  readonly visible = signal<ReadonlyMap<string, boolean>>(new Map());
+  readonly noItems = signal(false);
+
+  constructor() {
+    addIcons({ add, remove });
+    void this.getData();
+  }
+
+  getData(refresher: PullToRefresh | null = null): Promise<void> {
+    return this.api.get(
+      settlementDetails({ refresher, success: (settlements) => this.show(settlements) }),
+    );
+  }
+
+  loadData(event: Event): void {
+    void this.getData(event.target as unknown as PullToRefresh);
+  }
+
+  togleElements(dia: string): void {
+    this.visible.update((visible) => new Map(visible).set(dia, !visible.get(dia)));
+  }
+
+  expandido(grupo: SettlementGroup): boolean {
+    return this.visible().get(grupo.dia) === true;
+  }
+
+  totalRealizado(grupo: SettlementGroup): string {
+    return `Total realizado: ${this.currency()}${grupo.total}`;
+  }
+
+  /** What a screen reader says for a group header: the shown texts, then the fold state. */
+  nombreGrupo(grupo: SettlementGroup): string {
+    const estado = this.expandido(grupo) ? 'expandido' : 'contraído';
+    return `Grupo ${grupo.titulo}, ${this.totalRealizado(grupo)}, ${estado}`;
+  }
+
+  /** Every load shows every group expanded again, also one the user had folded. */
+  private show(settlements: Settlements): void {
+    this.currency.set(settlements.currency);
+    this.total_a_pagar.set(settlements.a_pagar);
+    this.total_realizado.set(settlements.monto);
+    this.liquidaciones.set(settlements.liquidaciones);
+    this.noItems.set(settlements.sinFecha);
+    this.visible.update((visible) => {
+      const next = new Map(visible);
+      for (const grupo of settlements.liquidaciones) next.set(grupo.dia, true);
+      return next;
+    });
+  }
+}
