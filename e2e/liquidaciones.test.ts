@@ -1,13 +1,15 @@
-import { Page, Route, expect, test } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
 import { careTypeName } from '../src/app/shared/care-types';
 import {
   errorAlert,
+  expect,
   expectAccessible,
   goToMenuEntry,
   idle,
   pullToRefresh,
   screenshot,
   signIn,
+  test,
 } from './app';
 
 const HOST = 'app-liquidaciones';
@@ -100,7 +102,7 @@ test('demo: the amounts and the groups of the service; a folded group opens agai
   await expectAmounts(page, String(payroll.monto), String(payroll.a_pagar));
   await expect(headers(page)).toHaveCount(payroll.liquidaciones.length);
   const [first, second] = payroll.liquidaciones;
-  const firstName = `Grupo ${shownDay(first.fecha)}, Total realizado: $${first.total}`;
+  const firstName = `Grupo ${shownDay(first.fecha)}, total realizado $${first.total}`;
   const firstHeader = page.getByRole('button', { name: `${firstName}, expandido` });
   await expect(firstHeader).toBeVisible();
   await expect(headers(page).first()).toContainText(shownDay(first.fecha));

@@ -106,7 +106,7 @@ describe('settlements load', () => {
       { nombre_producto: 'Sin datos', detalle: ' #, ', total: '' },
     ]);
     expect(second.liquidaciones).toEqual([]);
-    expect(screen.nombreGrupo(first)).toBe('Grupo 23/12/2026, Total realizado: $12000, expandido');
+    expect(screen.nombreGrupo(first)).toBe('Grupo 23/12/2026, total realizado $12000, expandido');
   });
 
   it('decides the card afresh on each answer, and keeps everything on an unusable answer', () => {

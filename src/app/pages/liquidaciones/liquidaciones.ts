@@ -83,7 +83,7 @@ export class Liquidaciones {
   /** What a screen reader says for a group header: the shown texts, then the fold state. */
   nombreGrupo(grupo: SettlementGroup): string {
     const estado = this.expandido(grupo) ? 'expandido' : 'contraído';
-    return `Grupo ${grupo.titulo}, ${this.totalRealizado(grupo)}, ${estado}`;
+    return `Grupo ${grupo.titulo}, total realizado ${this.currency()}${grupo.total}, ${estado}`;
   }
 
   /** Every load shows every group expanded again, also one the user had folded. */
