@@ -59,6 +59,11 @@ export class Pacientes {
   private readonly nombres = computed(() => searchableNames(this.items() ?? []));
 
   readonly rowHeight = ROW_HEIGHT;
+  /**
+   * Rows are kept by position: a new filter only rewrites the texts of the rows in sight
+   * instead of moving and re-creating their elements, which is what keeps a key stroke fast.
+   */
+  readonly porPosicion = (index: number): number => index;
   readonly fullName = fullName;
   readonly shownText = shownText;
 
