@@ -1,34 +1,176 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, OnInit, WritableSignal, computed, inject, input, signal } from '@angular/core';
 import {
+  AlertController,
   IonBackButton,
   IonButtons,
   IonContent,
+  IonFab,
+  IonFabButton,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { Paciente } from '../../shared/patient';
+import { addIcons } from 'ionicons';
+import { add, chevronDown, chevronForward, time } from 'ionicons/icons';
+import { Navigation } from '../../core/navigation';
+import { serviceCalls } from '../../core/service-call';
+import { careTypeChoiceAlert } from '../../shared/care-type-choice';
+import { careTypeName } from '../../shared/care-types';
+import { Alerta, Paciente, SignosVitales, edadDe, recordList } from '../../shared/patient';
+import { PatientHeader } from '../../shared/patient-header';
 import { shownText } from '../../shared/values';
+import { Consulta } from '../consulta/consulta';
+import { Hoy, Seccion, TimelineEntry, hoyDe, porSeccion, timelineEntry } from './entries';
 
-/** A patient's attentions over time. */
+interface TimelineAnswer {
+  presupuestos?: unknown;
+  signos_vitales?: unknown;
+  alertas?: unknown;
+  cliente?: unknown;
+}
+
+/** The care types an immediate attention can be booked as, in the order offered. */
+export const TIPOS_INMEDIATA = [0, 1, 2, 4] as const;
+
+/** The three sections, in screen order, with the section number that toggles each. */
+export const SECCIONES: readonly { seccion: Seccion; titulo: string; numero: number }[] = [
+  { seccion: 'futuras', titulo: 'Atenciones futuras', numero: 1 },
+  { seccion: 'hoy', titulo: 'Hoy', numero: 2 },
+  { seccion: 'pasadas', titulo: 'Atenciones pasadas', numero: 3 },
+];
+
+/** One patient's attentions before, on and after the day the screen was opened. */
 @Component({
   selector: 'app-timeline',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="brand">
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="" text="" aria-label="Volver"></ion-back-button>
-        </ion-buttons>
-        <ion-title>{{ titulo() }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+    PatientHeader,
+  ],
+  templateUrl: './timeline.html',
+  styleUrl: './timeline.scss',
 })
-export class Timeline {
+export class Timeline implements OnInit {
+  private readonly navigation = inject(Navigation);
+  private readonly alerts = inject(AlertController);
+  private readonly api = serviceCalls();
+  /** Only the latest load's answer is applied; an earlier one that arrives late is dropped. */
+  private carga = 0;
+
   readonly paciente = input<Paciente>({});
   readonly titulo = computed(
     () => `${shownText(this.paciente().nombre)} ${shownText(this.paciente().apellidos)}`,
   );
+
+  readonly date = new Date();
+  readonly hoy: Hoy = hoyDe(this.date);
+  readonly dia_hoy = this.hoy.dia_hoy;
+  readonly mes_hoy = this.hoy.mes_hoy;
+  readonly ano_hoy = this.hoy.ano_hoy;
+
+  readonly mostrarFuturas = signal(false);
+  readonly mostrarHoy = signal(true);
+  readonly mostrarPasadas = signal(true);
+  readonly edad_paciente = signal<number | null>(null);
+
+  readonly cliente = signal<Paciente>({});
+  readonly consultas = signal<TimelineEntry[]>([]);
+  readonly alertas = signal<Alerta[]>([]);
+  readonly signos_vitales = signal<SignosVitales[]>([]);
+  readonly mostrar_alertas = signal(false);
+
+  readonly secciones = SECCIONES;
+  readonly filas = computed(() => porSeccion(this.consultas(), this.hoy));
+  /** Whether each section is expanded. */
+  readonly abierta: Readonly<Record<Seccion, WritableSignal<boolean>>> = {
+    futuras: this.mostrarFuturas,
+    hoy: this.mostrarHoy,
+    pasadas: this.mostrarPasadas,
+  };
+  readonly careTypeName = careTypeName;
+  readonly shownText = shownText;
+
+  constructor() {
+    addIcons({ add, chevronDown, chevronForward, time });
+  }
+
+  ngOnInit(): void {
+    this.edad_paciente.set(edadDe(this.paciente().fecha_nac));
+  }
+
+  /** Runs each time the screen becomes the top screen: pushed, or back from a consultation. */
+  ionViewWillEnter(): void {
+    void this.getData();
+  }
+
+  getData(): Promise<void> {
+    const carga = ++this.carga;
+    const id_cliente = this.paciente().id_cliente;
+    return this.api.get<TimelineAnswer>({
+      path: 'api/2/timeline',
+      query: (s) => ({ key: s.token, sucursal: s.sucursal, id_cliente }),
+      success: (answer) => {
+        if (carga !== this.carga) return;
+        const cliente = answer.cliente;
+        const alertas = recordList<Alerta>(answer.alertas);
+        this.consultas.set(
+          recordList<Record<string, unknown>>(answer.presupuestos).map(timelineEntry),
+        );
+        this.signos_vitales.set(recordList<SignosVitales>(answer.signos_vitales));
+        this.alertas.set(alertas);
+        this.cliente.set(
+          cliente !== null && typeof cliente === 'object' ? (cliente as Paciente) : {},
+        );
+        this.mostrar_alertas.set(alertas.length > 0);
+      },
+    });
+  }
+
+  /** 1 toggles the future section, 2 today's, any other number the past one. */
+  mostrarAtenciones(numero: number): void {
+    const seccion: Seccion = numero === 1 ? 'futuras' : numero === 2 ? 'hoy' : 'pasadas';
+    this.abierta[seccion].update((open) => !open);
+  }
+
+  verAtencion(consulta: TimelineEntry): void {
+    void this.navigation.push(Consulta, { consulta, timeline: true });
+  }
+
+  async addAtencion(): Promise<void> {
+    const alert = await this.alerts.create(
+      careTypeChoiceAlert({
+        header: 'Agendar atención inmediata',
+        codes: TIPOS_INMEDIATA,
+        cancelText: 'Cancelar',
+        okText: 'Agendar',
+        chosen: (value) => void this.agendarInmediata(value),
+      }),
+    );
+    await alert.present();
+  }
+
+  agendarInmediata(tipo_atencion: string): Promise<void> {
+    const id_cliente = this.paciente().id_cliente;
+    return this.api.post({
+      path: 'api/2/appointments/inmediata',
+      query: (s) => ({ key: s.token, sucursal: s.sucursal }),
+      body: (s) => ({ id_dentista: s.id, id_cliente, tipo_atencion: String(tipo_atencion) }),
+      closesOnNavigation: true,
+      success: (_answer, { afterClose }) => afterClose(() => void this.getData()),
+    });
+  }
 }

@@ -20,6 +20,7 @@ import { addIcons } from 'ionicons';
 import { add, close, personAdd, returnUpBack, search } from 'ionicons/icons';
 import { serviceCalls } from '../../../core/service-call';
 import { Appointment } from '../../../shared/appointment';
+import { careTypeChoiceAlert } from '../../../shared/care-type-choice';
 import { ddMMyyyy, horaCorta, readLocalDateTime } from '../../../shared/dates';
 import { Paciente, patientList } from '../../../shared/patient';
 import { eventValue, shownText } from '../../../shared/values';
@@ -152,24 +153,18 @@ export class ModalAgendar implements OnInit {
   }
 
   async agendar(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Escoja tipo de atención',
-      inputs: [
-        { type: 'radio', label: 'Consulta', value: '0', checked: true },
-        { type: 'radio', label: 'Procedimiento', value: '1' },
-        { type: 'radio', label: 'Examen', value: '2' },
-      ],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'OK',
-          handler: (value: unknown) => {
-            this.testRadioResult = typeof value === 'string' ? value : '0';
-            this.realizar_agendamiento();
-          },
+    const alert = await this.alerts.create(
+      careTypeChoiceAlert({
+        header: 'Escoja tipo de atención',
+        codes: [0, 1, 2],
+        cancelText: 'Cancel',
+        okText: 'OK',
+        chosen: (value) => {
+          this.testRadioResult = value;
+          this.realizar_agendamiento();
         },
-      ],
-    });
+      }),
+    );
     await alert.present();
   }
 
