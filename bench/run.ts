@@ -3,7 +3,7 @@
 // DOM nodes the whole list costs, and the JS heap after the load. Prints a table.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
-import { startStandIn, type StandIn } from './stand-in';
+import { startStandIn, type StandIn } from './stand-in.ts';
 
 const PATIENTS = 20_000;
 const CPU_SLOWDOWN = 4;

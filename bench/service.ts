@@ -1,12 +1,9 @@
 // npm run bench:service: a bounded load run of the stand-in service on loopback. It starts its
 // own service with 20,000 extra patients on a free port and a throw-away database, measures
 // the day's agenda and the patient list, prints one table and stops the service again.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { formatDay } from '../server/lib/dates.ts';
-import { startService, type RunningService } from '../server/launch.ts';
+import { startStandIn, type StandIn } from './stand-in.ts';
 
 const EXTRA_PATIENTS = 20_000;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
@@ -77,27 +74,24 @@ function print(rows: Row[]): void {
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvena-bench-'));
-  let service: RunningService | undefined;
+  let service: StandIn | undefined;
   const cleanUp = async () => {
     await service?.stop();
-    rmSync(dir, { recursive: true, force: true });
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
   }
   try {
     console.log(`Starting the stand-in with ${EXTRA_PATIENTS} extra patients…`);
-    service = await startService({
-      DB_PATH: join(dir, 'clinic.sqlite'),
+    service = await startStandIn({
       EXTRA_PATIENTS: String(EXTRA_PATIENTS),
       DEMO_PASSWORD: 'demo',
     });
-    const token = await signIn(service.baseUrl);
+    const token = await signIn(service.url);
     const session = `key=${encodeURIComponent(token)}&sucursal=1`;
     const d = new Date();
-    const agenda = `${service.baseUrl}api/2/appointments?fecha=${formatDay(d)}&${session}`;
-    const patients = `${service.baseUrl}api/2/pacientes?${session}`;
+    const agenda = `${service.url}api/2/appointments?fecha=${formatDay(d)}&${session}`;
+    const patients = `${service.url}api/2/pacientes?${session}`;
 
     const rows: Row[] = [];
     for (const connections of [10, 50]) {

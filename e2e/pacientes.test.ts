@@ -1,5 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
-import { expectAccessible, goToMenuEntry, idle, screenshot, signIn } from './app';
+import { Page } from '@playwright/test';
+import { expect, expectAccessible, goToMenuEntry, idle, screenshot, signIn, test } from './app';
 
 interface Patient {
   id_cliente: string | number;

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { idle, signIn } from './app';
+import { expect, idle, signIn, test } from './app';
 
 test("a consultation's timeline button opens the patient's timeline", async ({ page }) => {
   await signIn(page);
