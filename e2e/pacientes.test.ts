@@ -106,7 +106,7 @@ test('the list filtered by name, a timeline from it, an immediate attention, and
   // The timeline: title, header from the record handed in, three sections.
   await expect(timeline(page).locator('ion-title')).toHaveText('Juan Pérez Soto');
   await idle(page);
-  expect(timelineLoads).toHaveLength(1);
+  await expect.poll(() => timelineLoads.length).toBe(1);
   expect([...timelineLoads[0].keys()]).toEqual(['key', 'sucursal', 'id_cliente']);
   expect(timelineLoads[0].get('id_cliente')).toBe(String(juan.id_cliente));
   const header = timeline(page).locator('app-patient-header');
