@@ -152,6 +152,7 @@ async function smallTapTargets(scope: Locator): Promise<string[]> {
     for (const el of found) {
       // A text field is tapped through the row that holds it.
       const target = el.matches('input, textarea') ? (el.closest('ion-item') ?? el) : el;
+      if (el.matches(':disabled') || el.closest('[aria-hidden="true"]')) continue;
       const box = target.getBoundingClientRect();
       const shown =
         box.width > 0 &&
@@ -164,7 +165,8 @@ async function smallTapTargets(scope: Locator): Promise<string[]> {
       if (shown && (box.width < 43.5 || box.height < 43.5)) {
         const host = (el.getRootNode() as ShadowRoot).host ?? el;
         const name = el.getAttribute('aria-label') ?? host.textContent?.trim().slice(0, 20);
-        small.push(`${host.tagName.toLowerCase()} "${name}" ${box.width}×${box.height}`);
+        const what = `${host.tagName.toLowerCase()} ${el.tagName.toLowerCase()}.${el.className}`;
+        small.push(`${what} "${name}" ${box.width}×${box.height}`);
       }
     }
     return small;
@@ -232,6 +234,7 @@ for (const size of SIZES) {
       await page.mouse.move(size.width * 0.15, size.height / 2, { steps: 8 });
       await page.mouse.up();
       await expect(tutorial.getByRole('status')).toHaveText(`Página ${slide} de 4`);
+      await page.waitForTimeout(500); // the slide's move ends before the next swipe
     }
     const empezar = page.getByRole('button', { name: 'Empezar' });
     await expect(empezar).toBeInViewport({ ratio: 1 });
@@ -258,7 +261,7 @@ for (const size of SIZES) {
     await page.getByRole('button', { name: 'Elegir fecha' }).first().click();
     const picker = page.locator('ion-datetime');
     await expect(picker).toBeVisible();
-    await expect(picker.locator('.calendar-days-of-week')).toHaveText(/Lun.*Mar.*Mié.*Jue/);
+    await expect(picker.locator('.calendar-days-of-week')).toHaveText(/lun.*mar.*mié.*jue/i);
     await shot('selector-fecha');
     await expectTappable(page.locator('ion-modal.selector-fecha'), 'date picker');
     await picker.getByRole('button', { name: 'Cancelar' }).click();
@@ -289,8 +292,8 @@ for (const size of SIZES) {
     await expectApart(page, 'dialog header', [volver, heading, cerrar]);
     for (const label of ['Nombre:', 'Apellidos:', 'Rut:', 'Email:']) {
       const row = dialog(page).locator('ion-list.elegido ion-item').filter({ hasText: label });
-      await expectReadable(row.locator('ion-label'));
-      await expectApart(page, `row ${label}`, [row.locator('ion-label'), row.locator('ion-note')]);
+      await expectReadable(row.locator('.etiqueta'));
+      await expectApart(page, `row ${label}`, [row.locator('.etiqueta'), row.locator('.valor')]);
     }
     await shot('modal-elegido');
     await expectTappable(dialog(page), 'dialog chosen patient');

@@ -14,7 +14,6 @@ import {
   IonLabel,
   IonList,
   IonModalToken,
-  IonNote,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, close, personAdd, returnUpBack, search } from 'ionicons/icons';
@@ -45,7 +44,6 @@ export const SEARCH_TEXT_REFUSED = 'Debe ingresar un nombre no vacío para reali
     IonInput,
     IonLabel,
     IonList,
-    IonNote,
     IonCard,
     IonCardHeader,
     IonCardTitle,
