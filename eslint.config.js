@@ -15,6 +15,8 @@ export default tseslint.config(
       'playwright-report/',
       'server/data/',
       'e2e/.tmp/',
+      'android/',
+      'ios/',
     ],
   },
   {

@@ -111,7 +111,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /**
  * White text on the fixed brand (#3BB0ED) and booking (#32db64) bars is the clinic's chosen
- * look and below the contrast ratio axe asks for; it is the only exception allowed.
+ * look and below the contrast ratio axe asks for: the only exceptions, and only in the default
+ * mode (with more contrast asked for, the bars take darker shades and nothing is excepted).
  */
 const BRAND_BACKGROUNDS = /background color: #(3bb0ed|32db64)/i;
 
@@ -124,17 +125,44 @@ export async function expectAccessible(
   screen: string,
   exclude?: string,
 ): Promise<void> {
+  expect(
+    await seriousViolations(page, exclude, BRAND_BACKGROUNDS),
+    `accessibility of ${screen}`,
+  ).toEqual([]);
+}
+
+/** Asks for more contrast, as a user can in the system settings: then no exception holds. */
+export async function expectAccessibleWithMoreContrast(
+  page: Page,
+  screen: string,
+  exclude?: string,
+): Promise<void> {
+  await page.emulateMedia({ contrast: 'more' });
+  const found = await seriousViolations(page, exclude, null);
+  await page.emulateMedia({ contrast: null });
+  expect(found, `accessibility of ${screen} with more contrast`).toEqual([]);
+}
+
+async function seriousViolations(
+  page: Page,
+  exclude: string | undefined,
+  allowedContrast: RegExp | null,
+): Promise<string[]> {
   await page.waitForTimeout(300);
   const builder = new AxeBuilder({ page });
   const { violations } = await (exclude ? builder.exclude(exclude) : builder).analyze();
-  const found = violations
+  return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
       v.nodes
         .filter(
-          (n) => !(v.id === 'color-contrast' && BRAND_BACKGROUNDS.test(n.failureSummary ?? '')),
+          (n) =>
+            !(
+              v.id === 'color-contrast' &&
+              allowedContrast &&
+              allowedContrast.test(n.failureSummary ?? '')
+            ),
         )
         .map((n) => `${v.id}: ${n.target.join(' ')}`),
     );
-  expect(found, `accessibility of ${screen}`).toEqual([]);
 }

@@ -22,6 +22,9 @@ test('first launch: tutorial, swipe to the last slide, log in, the menu names th
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.tutorial'))).toBe('1');
   await screenshot(page, 'tutorial-1');
   await expectAccessible(page, 'tutorial');
+  // The page indicator is a display, not a way past the slides.
+  await expect(tutorial.getByRole('status')).toHaveText('Página 1 de 4');
+  await expect(tutorial.getByRole('button')).toHaveCount(1);
 
   const empezar = page.getByRole('button', { name: 'Empezar' });
   for (let slide = 2; slide <= 4; slide++) {
@@ -30,20 +33,14 @@ test('first launch: tutorial, swipe to the last slide, log in, the menu names th
     await page.mouse.down();
     await page.mouse.move(60, 400, { steps: 8 });
     await page.mouse.up();
-    await expect(page.getByRole('button', { name: `Página ${slide} de 4` })).toHaveAttribute(
-      'aria-current',
-      'step',
-    );
+    await expect(tutorial.getByRole('status')).toHaveText(`Página ${slide} de 4`);
   }
   // No wrap-around past the last slide.
   await page.mouse.move(330, 400);
   await page.mouse.down();
   await page.mouse.move(60, 400, { steps: 8 });
   await page.mouse.up();
-  await expect(page.getByRole('button', { name: 'Página 4 de 4' })).toHaveAttribute(
-    'aria-current',
-    'step',
-  );
+  await expect(tutorial.getByRole('status')).toHaveText('Página 4 de 4');
   await screenshot(page, 'tutorial-4');
 
   await empezar.click();

@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // Draws the app's pictures (logo, default avatar, tutorial slides) as SVG and renders them to
-// PNG in public/img with a headless Chromium. Run with `node scripts/draw-images.mjs`.
+// PNG in public/img with a headless Chromium, then the native shells' launcher icons and splash
+// screens from the logo, where android/ and ios/ exist. Run with `node scripts/draw-images.mjs`.
 // The browser is taken from CHROMIUM_PATH, /usr/bin/chromium or the first chromium on PATH.
 
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { delimiter, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -157,13 +158,15 @@ const SHADOWS =
 // ---------------------------------------------------------------------------------------------
 // Logo and avatar
 
-function logo() {
-  const defs =
-    '<linearGradient id="mark" x1="0" y1="0" x2="1" y2="1">' +
-    '<stop offset="0" stop-color="#52C2F4"/><stop offset="1" stop-color="#2A9BDB"/>' +
-    '</linearGradient>';
-  const mark =
-    rect(0, 0, 180, 180, 50, 'url(#mark)') +
+const MARK_GRADIENT =
+  '<linearGradient id="mark" x1="0" y1="0" x2="1" y2="1">' +
+  '<stop offset="0" stop-color="#52C2F4"/><stop offset="1" stop-color="#2A9BDB"/>' +
+  '</linearGradient>';
+
+/** The logo's mark, 180 × 180: a white cross with a pulse line on the brand gradient. */
+function mark(radius = 50) {
+  return (
+    rect(0, 0, 180, 180, radius, 'url(#mark)') +
     rect(66, 32, 48, 116, 14, C.white) +
     rect(32, 66, 116, 48, 14, C.white) +
     polyline(
@@ -178,12 +181,16 @@ function logo() {
       ],
       C.brand,
       7,
-    );
+    )
+  );
+}
+
+function logo() {
   const word = text(212, 134, 'Orvena', 120, C.ink, {
     'font-weight': 700,
     'letter-spacing': -2,
   });
-  return svg(600, 240, defs, el('g', { 'data-center': 10 }, mark + word));
+  return svg(600, 240, MARK_GRADIENT, el('g', { 'data-center': 10 }, mark() + word));
 }
 
 function avatar() {
@@ -565,6 +572,120 @@ const PICTURES = [
 ];
 
 // ---------------------------------------------------------------------------------------------
+// The native shells' launcher icons and splash screens, drawn from the logo at the sizes and
+// paths that the Android and iOS projects hold.
+
+/** An SVG of `width` × `height` showing the 180 × 180 mark at `scale` of the shorter side. */
+const markPicture = (width, height, { scale = 1, radius = 50, round = false, background } = {}) => {
+  const side = Math.min(width, height) * scale;
+  const clip = round ? '<clipPath id="round"><circle cx="90" cy="90" r="90"/></clipPath>' : '';
+  const body =
+    (background ? rect(0, 0, width, height, 0, background) : '') +
+    el(
+      'g',
+      {
+        transform: `translate(${(width - side) / 2} ${(height - side) / 2}) scale(${side / 180})`,
+        'clip-path': round ? 'url(#round)' : undefined,
+      },
+      mark(round ? 0 : radius),
+    );
+  return svg(width, height, MARK_GRADIENT + clip, body);
+};
+
+/** A splash screen: the whole logo, as drawn for the app, centred on white. */
+const splashPicture = (width, height, logoPng) => {
+  const w = Math.min(width * 0.6, height * 0.9, 1200);
+  const h = (w * 240) / 600;
+  return svg(
+    width,
+    height,
+    '',
+    rect(0, 0, width, height, 0, C.white) +
+      el('image', {
+        href: `data:image/png;base64,${logoPng.toString('base64')}`,
+        x: (width - w) / 2,
+        y: (height - h) / 2,
+        width: w,
+        height: h,
+      }),
+  );
+};
+
+const ANDROID_RES = join(ROOT, 'android', 'app', 'src', 'main', 'res');
+const IOS_ASSETS = join(ROOT, 'ios', 'App', 'App', 'Assets.xcassets');
+// Each density's scale and its portrait splash size, as the Android project lays them out.
+const DENSITIES = {
+  mdpi: [1, 320, 480],
+  hdpi: [1.5, 480, 800],
+  xhdpi: [2, 720, 1280],
+  xxhdpi: [3, 960, 1600],
+  xxxhdpi: [4, 1280, 1920],
+};
+
+function nativePictures(logoPng) {
+  const list = [];
+  for (const [density, [k, pw, ph]] of Object.entries(DENSITIES)) {
+    const dir = join(ANDROID_RES, `mipmap-${density}`);
+    const icon = 48 * k;
+    const layer = 108 * k;
+    list.push(
+      {
+        target: join(dir, 'ic_launcher.png'),
+        width: icon,
+        height: icon,
+        draw: () => markPicture(icon, icon),
+      },
+      {
+        target: join(dir, 'ic_launcher_round.png'),
+        width: icon,
+        height: icon,
+        draw: () => markPicture(icon, icon, { round: true }),
+      },
+      // The adaptive icon's foreground: the launcher shows its inner 66/108 at most.
+      {
+        target: join(dir, 'ic_launcher_foreground.png'),
+        width: layer,
+        height: layer,
+        draw: () => markPicture(layer, layer, { scale: 0.5, radius: 40 }),
+      },
+    );
+    for (const [orientation, width, height] of [
+      ['port', pw, ph],
+      ['land', ph, pw],
+    ]) {
+      list.push({
+        target: join(ANDROID_RES, `drawable-${orientation}-${density}`, 'splash.png'),
+        width,
+        height,
+        draw: () => splashPicture(width, height, logoPng),
+      });
+    }
+  }
+  list.push(
+    {
+      target: join(ANDROID_RES, 'drawable', 'splash.png'),
+      width: 480,
+      height: 320,
+      draw: () => splashPicture(480, 320, logoPng),
+    },
+    {
+      target: join(IOS_ASSETS, 'AppIcon.appiconset', 'AppIcon-512@2x.png'),
+      width: 1024,
+      height: 1024,
+      // The home screen rounds the corners itself and refuses transparency.
+      draw: () => markPicture(1024, 1024, { radius: 0 }),
+    },
+    ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((file) => ({
+      target: join(IOS_ASSETS, 'Splash.imageset', file),
+      width: 2732,
+      height: 2732,
+      draw: () => splashPicture(2732, 2732, logoPng),
+    })),
+  );
+  return list.filter((p) => existsSync(dirname(p.target)));
+}
+
+// ---------------------------------------------------------------------------------------------
 // In-page layout. These functions run inside the browser, so they may only use DOM APIs.
 
 /** Shrinks `data-fit` texts to their width, wraps `data-wrap` texts into even lines, and centres
@@ -701,6 +822,18 @@ async function main() {
         clip: { x: 0, y: 0, width, height },
       });
       const target = join(OUT_DIR, file);
+      await writeFile(target, png);
+      console.log(`wrote ${relative(ROOT, target)} (${width}×${height})`);
+    }
+    const logoPng = await readFile(join(OUT_DIR, 'orvena.png'));
+    for (const picture of nativePictures(logoPng)) {
+      const { target, width, height } = picture;
+      await tab.setViewportSize({ width, height });
+      await tab.setContent(page(picture.draw()), { waitUntil: 'load' });
+      const png = await tab.screenshot({
+        omitBackground: true,
+        clip: { x: 0, y: 0, width, height },
+      });
       await writeFile(target, png);
       console.log(`wrote ${relative(ROOT, target)} (${width}×${height})`);
     }

@@ -15,6 +15,7 @@ import {
   LOGIN_PAGE,
   RequestPipeline,
   apiPath,
+  latestLoad,
 } from './service-call';
 import { Session } from './session';
 import { memoryBackend } from './testing';
@@ -242,6 +243,35 @@ describe('request pipeline', () => {
     (await nextRequest()).flush('{"mensaje":"No"}', { status: 500, statusText: 'x' });
     await failed;
     expect(log.at(-1)).toBe('alert:Error|No|close');
+  });
+
+  it.each([
+    ['a success', 200, '[]'],
+    ['a failure', 500, '{"mensaje":"No"}'],
+  ])('drops %s of a superseded load without a word, ending its pull', async (_n, status, body) => {
+    const { pipeline, nextRequest, spec, log } = setup();
+    const next = latestLoad();
+    const first = spec({ superseded: next(), failure: () => log.push('failure') });
+    const done = pipeline.run('GET', first, () => false);
+    const request = await nextRequest();
+    next();
+    request.flush(body, { status, statusText: 'x' });
+    await done;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toEqual(['overlay:Buscando información...', 'present', 'refresher', 'closed']);
+  });
+
+  it('tells the latest load of its failure beside the alert', async () => {
+    const { pipeline, nextRequest, spec, log } = setup();
+    const next = latestLoad();
+    const done = pipeline.run(
+      'GET',
+      spec({ superseded: next(), failure: () => log.push('failure') }),
+      () => false,
+    );
+    (await nextRequest()).flush('{"mensaje":"No"}', { status: 500, statusText: 'x' });
+    await done;
+    expect(log.slice(2)).toEqual(['refresher', 'failure', 'closed', 'alert:Error|No|close']);
   });
 
   it('closes an overlay that closes on navigation when the user navigates', async () => {

@@ -36,6 +36,16 @@ export interface CallSpec<T> {
   closesOnNavigation?: boolean;
   refresher?: PullToRefresh | null;
   success: (answer: T, context: SuccessContext) => void;
+  /**
+   * Runs once a failure of this call is known, beside the standard failure handling (which
+   * still shows its alert); not for a screen that is gone.
+   */
+  failure?: () => void;
+  /**
+   * True once a later load of the same screen has replaced this one: its answer, success or
+   * failure, is then dropped without a word (see `latestLoad`).
+   */
+  superseded?: () => boolean;
 }
 
 /** The login: no session read, no key, and a 401 does not end a session that does not exist. */
@@ -133,6 +143,12 @@ export class RequestPipeline {
     );
     const outcome = await this.send(method, url, body);
 
+    if (spec.superseded?.()) {
+      void overlay.close();
+      spec.refresher?.complete();
+      return;
+    }
+
     if (outcome.ok) {
       const closed = overlay.close();
       if (discarded()) return;
@@ -145,6 +161,7 @@ export class RequestPipeline {
         usable = false;
       }
       spec.refresher?.complete();
+      if (!usable) spec.failure?.();
       await closed;
       if (!usable) return this.showError(DEFAULT_ERROR_MESSAGE);
       for (const step of continuations) step();
@@ -153,6 +170,7 @@ export class RequestPipeline {
 
     const closed = overlay.close();
     spec.refresher?.complete();
+    if (!discarded()) spec.failure?.();
     const message = failureMessage(outcome.errorBody);
     if (endsExpiredSession && isExpiredSession(outcome.errorBody)) {
       this.session.remove();
@@ -221,6 +239,19 @@ class BusyOverlay {
       );
     return this.closing;
   }
+}
+
+/**
+ * For a screen that loads again while the user moves (another day, another filter): each call
+ * of the returned function starts a load and gives that load's `superseded` check, which turns
+ * true as soon as a later load has started. The request is not cancelled; its answer is dropped.
+ */
+export function latestLoad(): () => () => boolean {
+  let latest = 0;
+  return () => {
+    const mine = ++latest;
+    return () => mine !== latest;
+  };
 }
 
 export interface ServiceCalls {

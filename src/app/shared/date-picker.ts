@@ -1,5 +1,5 @@
 import { Component, input, output, signal } from '@angular/core';
-import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/angular';
+import { IonButton, IonButtons, IonDatetime, IonIcon, IonModal } from '@ionic/angular';
 import type { DatetimeCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
@@ -8,7 +8,7 @@ import { PickedDay } from './day-cursor';
 /** A calendar icon in the navigation bar that opens a date picker; "OK" confirms a day. */
 @Component({
   selector: 'app-date-picker',
-  imports: [IonButton, IonIcon, IonModal, IonDatetime],
+  imports: [IonButton, IonButtons, IonIcon, IonModal, IonDatetime],
   template: `
     <ion-button (click)="abierto.set(true)" aria-label="Elegir fecha">
       <ion-icon slot="icon-only" name="calendar" aria-hidden="true"></ion-icon>
@@ -20,16 +20,23 @@ import { PickedDay } from './day-cursor';
       (didDismiss)="abierto.set(false)"
     >
       <ng-template>
+        <!-- The calendar in its "ios" presentation heads the weeks with short day names
+             (lun, mar, mié…), where the other one shows initials that leave Tuesday and
+             Wednesday alike. The buttons are ours so that they take the app's button rules. -->
         <ion-datetime
+          #picker
+          mode="ios"
           presentation="date"
           locale="es-CL"
           [firstDayOfWeek]="1"
           [value]="value()"
-          [showDefaultButtons]="true"
-          doneText="OK"
-          cancelText="Cancelar"
           (ionChange)="elegir($event)"
-        ></ion-datetime>
+        >
+          <ion-buttons slot="buttons">
+            <ion-button color="primary" (click)="picker.cancel(true)">Cancelar</ion-button>
+            <ion-button color="primary" (click)="picker.confirm(true)">OK</ion-button>
+          </ion-buttons>
+        </ion-datetime>
       </ng-template>
     </ion-modal>
   `,

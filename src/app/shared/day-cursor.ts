@@ -1,4 +1,6 @@
-import { computed, signal } from '@angular/core';
+import { WritableSignal, computed, signal } from '@angular/core';
+import { latestLoad } from '../core/service-call';
+import { Appointment } from './appointment';
 import { addDays, dayLabels, localDay } from './dates';
 
 /**
@@ -42,10 +44,59 @@ export interface PickedDay {
   value: string;
 }
 
-/** A screen that shows one day: its arrows and its date picker move the cursor and load. */
+/** The hooks of one load of a day, for the appointments endpoint's call. */
+export interface DayLoad {
+  /** The day asked for. */
+  fecha_service: string;
+  superseded: () => boolean;
+  success: (consultas: Appointment[]) => void;
+  failure: () => void;
+}
+
+/**
+ * A screen that shows one day: its arrows and its date picker move the cursor and load. Only
+ * the latest load applies, so the rows always belong to the day that the bar names once the
+ * answers are in: a late answer for a day the user has already left is dropped, and a failed
+ * load for another day empties the list instead of leaving the old day's rows (and slots that
+ * would book on the old day) under the new day's label. A failed reload of the same day keeps
+ * its rows.
+ */
 export abstract class DayView {
   abstract readonly cursor: DayCursor;
+  abstract readonly consultas: WritableSignal<Appointment[]>;
   abstract getData(): Promise<void>;
+
+  private readonly nextLoad = latestLoad();
+  /** The day (`fecha_service`) whose entries `consultas` holds; null while none is known. */
+  private listDay: string | null = null;
+
+  /** Takes a list handed over with the cursor's day (the free-slot view's entry). */
+  protected showList(consultas: Appointment[]): void {
+    this.consultas.set(consultas);
+    this.listDay = this.cursor.fecha_service();
+  }
+
+  /** The list if it belongs to the day the bar names, else none. */
+  listOfShownDay(): Appointment[] {
+    return this.listDay === this.cursor.fecha_service() ? this.consultas() : [];
+  }
+
+  /** Starts a load of the cursor's day; `applied` runs after a successful answer is shown. */
+  protected dayLoad(applied: (consultas: Appointment[]) => void): DayLoad {
+    const fecha_service = this.cursor.fecha_service();
+    return {
+      fecha_service,
+      superseded: this.nextLoad(),
+      success: (consultas) => {
+        this.consultas.set(consultas);
+        this.listDay = fecha_service;
+        applied(consultas);
+      },
+      failure: () => {
+        if (this.listDay !== fecha_service) this.showList([]);
+      },
+    };
+  }
 
   sumarDia(): void {
     this.cursor.step(1);

@@ -27,7 +27,7 @@ describe('agenda load', () => {
     expect(agenda.filas()).toHaveLength(rows);
   });
 
-  it('shows the card from the start of every load and keeps the last list after a failure', () => {
+  it('shows the card from the start of every load', () => {
     const { calls, answer } = screenTestBed();
     const agenda = TestBed.runInInjectionContext(() => new Agenda());
     answer(calls[0], [BOOKED]);
@@ -37,9 +37,36 @@ describe('agenda load', () => {
     expect(calls[1].spec.query?.({ token: 't', sucursal: 1 })['fecha']).toBe(
       agenda.cursor.fecha_service(),
     );
-    // The second load fails: nothing answers it, the rows stay and so does the card.
-    expect(agenda.filas()).toHaveLength(1);
+  });
+
+  it('applies only the latest load: a late answer for a day already left is dropped', () => {
+    const { calls, answer } = screenTestBed();
+    const agenda = TestBed.runInInjectionContext(() => new Agenda());
+    answer(calls[0], [BOOKED]);
+    agenda.sumarDia();
+    agenda.sumarDia();
+    answer(calls[2], [{ ...BOOKED, nombre_cliente: 'Pasado mañana' }]);
+    answer(calls[1], [{ ...BOOKED, nombre_cliente: 'Mañana' }]);
+    expect(agenda.filas().map((c) => c.nombre_cliente)).toEqual(['Pasado mañana']);
+    expect(calls[1].spec.superseded?.()).toBe(true);
+    expect(calls[2].spec.superseded?.()).toBe(false);
+  });
+
+  it.each([
+    ['a failed load for another day empties the list', 1, []],
+    ['a failed reload of the same day keeps its rows', 0, ['Ana']],
+  ])('%s', (_name, days, names) => {
+    const { calls, answer, fail, navigation } = screenTestBed();
+    const agenda = TestBed.runInInjectionContext(() => new Agenda());
+    answer(calls[0], [BOOKED, FREE]);
+    if (days) agenda.sumarDia();
+    else void agenda.getData();
+    fail(calls[1]);
+    expect(agenda.filas().map((c) => c.nombre_cliente)).toEqual(names);
     expect(agenda.sinCitas()).toBe(true);
+    // The free-slot view gets the list only while it belongs to the day the bar names.
+    agenda.toggleHorasDisponibles();
+    expect(navigation.push.mock.calls[0][1].consultas).toHaveLength(days ? 0 : 2);
   });
 
   it('reloads when it becomes active again, not on its first entry', () => {
@@ -80,5 +107,22 @@ describe('free-slot view', () => {
     bed.answer(bed.calls[0], [BOOKED, FREE]);
     expect(view.sinHorasDisponibles()).toBe(false);
     expect(view.horas()).toEqual([FREE]);
+  });
+
+  it('the same rule holds for its days: late answers dropped, no slot of another day', () => {
+    const bed = screenTestBed();
+    TestBed.overrideComponent(AgendaHorasDisponibles, {
+      set: { template: '', imports: [], styleUrl: undefined, styles: [] },
+    });
+    const component = TestBed.createComponent(AgendaHorasDisponibles);
+    component.componentRef.setInput('consultas', [FREE]);
+    component.detectChanges();
+    const view = component.componentInstance;
+    view.sumarDia();
+    view.sumarDia();
+    bed.fail(bed.calls[1]);
+    bed.answer(bed.calls[0], [FREE, FREE]);
+    expect(view.horas()).toEqual([]);
+    expect(view.sinHorasDisponibles()).toBe(true);
   });
 });

@@ -83,15 +83,10 @@ export class Agenda extends DayView {
 
   getData(refresher: PullToRefresh | null = null): Promise<void> {
     this.sinCitas.set(true);
-    return this.api.get(
-      appointmentsOfDay(this.cursor.fecha_service(), {
-        refresher,
-        success: (consultas) => {
-          this.consultas.set(consultas);
-          this.sinCitas.set(!consultas.some((c) => !isFreeSlot(c)));
-        },
-      }),
+    const load = this.dayLoad((consultas) =>
+      this.sinCitas.set(!consultas.some((c) => !isFreeSlot(c))),
     );
+    return this.api.get(appointmentsOfDay(load, { refresher }));
   }
 
   loadData(event: Event): void {
@@ -100,7 +95,7 @@ export class Agenda extends DayView {
 
   toggleHorasDisponibles(): void {
     void this.navigation.push(AgendaHorasDisponibles, {
-      consultas: this.consultas(),
+      consultas: this.listOfShownDay(),
       date: this.cursor.date(),
     });
   }

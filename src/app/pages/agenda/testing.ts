@@ -11,7 +11,8 @@ export interface SentCall {
 
 /**
  * Screens built without their template, over a pipeline that records each call; the test
- * answers a call with `answer(call, value)`.
+ * answers a call with `answer(call, value)` or fails it with `fail(call)`. Like the pipeline,
+ * both drop the answer of a call that a later load has superseded.
  */
 export function screenTestBed() {
   const calls: SentCall[] = [];
@@ -46,9 +47,13 @@ export function screenTestBed() {
   });
   const session: SessionRecord = { token: 'tk', sucursal: 3 };
   const answer = (call: SentCall, value: unknown) => {
+    if (call.spec.superseded?.()) return;
     const after: (() => void)[] = [];
     call.spec.success(value, { afterClose: (step) => after.push(step) });
     after.forEach((step) => step());
   };
-  return { calls, alerts, navigation, dismissed, session, answer };
+  const fail = (call: SentCall) => {
+    if (!call.spec.superseded?.()) call.spec.failure?.();
+  };
+  return { calls, alerts, navigation, dismissed, session, answer, fail };
 }

@@ -7,7 +7,7 @@ import { Login } from '../login/login';
 register();
 
 interface SwiperHost extends HTMLElement {
-  swiper?: { activeIndex: number; slideTo(index: number): void };
+  swiper?: { activeIndex: number };
 }
 
 /** First-run slide show; "Empezar" on the last slide leads to the login. */
@@ -32,10 +32,6 @@ export class Tutorial {
   onSlideChange(event: Event): void {
     const index = (event.target as SwiperHost).swiper?.activeIndex;
     if (typeof index === 'number') this.actual.set(index);
-  }
-
-  irA(container: HTMLElement, index: number): void {
-    (container as SwiperHost).swiper?.slideTo(index);
   }
 
   irLogin(): void {

@@ -71,21 +71,16 @@ export class AgendaHorasDisponibles extends DayView implements OnInit {
   ngOnInit(): void {
     const consultas = Array.isArray(this.consultas()) ? this.consultas() : [];
     this.cursor.start(this.date());
-    this.consultas.set(consultas);
+    this.showList(consultas);
     this.sinHorasDisponibles.set(!consultas.some(isFreeSlot));
   }
 
   getData(): Promise<void> {
     this.sinHorasDisponibles.set(true);
-    return this.api.get(
-      appointmentsOfDay(this.cursor.fecha_service(), {
-        closesOnNavigation: true,
-        success: (consultas) => {
-          this.consultas.set(consultas);
-          this.sinHorasDisponibles.set(!consultas.some(isFreeSlot));
-        },
-      }),
+    const load = this.dayLoad((consultas) =>
+      this.sinHorasDisponibles.set(!consultas.some(isFreeSlot)),
     );
+    return this.api.get(appointmentsOfDay(load, { closesOnNavigation: true }));
   }
 
   async showModalAgendar(consulta: Appointment): Promise<void> {

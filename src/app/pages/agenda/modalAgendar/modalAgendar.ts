@@ -14,7 +14,6 @@ import {
   IonLabel,
   IonList,
   IonModalToken,
-  IonNote,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, close, personAdd, returnUpBack, search } from 'ionicons/icons';
@@ -46,7 +45,6 @@ export const SEARCH_TEXT_REFUSED = 'Debe ingresar un nombre no vacío para reali
     IonInput,
     IonLabel,
     IonList,
-    IonNote,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -57,7 +55,8 @@ export const SEARCH_TEXT_REFUSED = 'Debe ingresar un nombre no vacío para reali
 })
 export class ModalAgendar implements OnInit {
   private readonly alerts = inject(AlertController);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  // Not named `modal`: the toolkit reserves that property on a dialog's component.
+  private readonly dialogo = inject(IonModalToken, { optional: true });
   private readonly api = serviceCalls();
 
   readonly consulta = input<Appointment>({});
@@ -88,11 +87,23 @@ export class ModalAgendar implements OnInit {
     { label: 'Rut:', value: this.rut_paciente_existente },
     { label: 'Email:', value: this.email_paciente_existente },
   ];
+  // The e-mail is a text input with an e-mail keyboard: an e-mail input would trim what the
+  // user typed, and the booking sends the texts as typed.
   readonly camposNuevo = [
-    { label: 'Nombre', type: 'text', value: this.nombre_nuevo_paciente },
-    { label: 'Apellidos', type: 'text', value: this.apellidos_nuevo_paciente },
-    { label: 'Rut', type: 'text', value: this.rut_nuevo_paciente },
-    { label: 'Email', type: 'email', value: this.email_nuevo_paciente },
+    {
+      label: 'Nombre',
+      inputmode: 'text',
+      autocomplete: 'given-name',
+      value: this.nombre_nuevo_paciente,
+    },
+    {
+      label: 'Apellidos',
+      inputmode: 'text',
+      autocomplete: 'family-name',
+      value: this.apellidos_nuevo_paciente,
+    },
+    { label: 'Rut', inputmode: 'text', autocomplete: 'off', value: this.rut_nuevo_paciente },
+    { label: 'Email', inputmode: 'email', autocomplete: 'email', value: this.email_nuevo_paciente },
   ] as const;
 
   readonly fechaElegida = signal('');
@@ -189,13 +200,13 @@ export class ModalAgendar implements OnInit {
       success: (answer, { afterClose }) => {
         const fields = answer !== null && typeof answer === 'object' ? answer : {};
         const result: DialogResult = { ...fields, mensaje: 'agregar' };
-        afterClose(() => void this.modal?.dismiss(result));
+        afterClose(() => void this.dialogo?.dismiss(result));
       },
     });
   }
 
   close(): void {
     const result: DialogResult = { mensaje: 'close' };
-    void this.modal?.dismiss(result);
+    void this.dialogo?.dismiss(result);
   }
 }
