@@ -1,14 +1,16 @@
-import { Locator, Page, Route, expect, test } from '@playwright/test';
+import { Locator, Page, Route } from '@playwright/test';
 import { dayLabels } from '../src/app/shared/dates';
 import {
   DEMO_PASSWORD,
   errorAlert,
+  expect,
   expectAccessibleWithMoreContrast,
   fillLogin,
   goToMenuEntry,
   idle,
   screenshot,
   signIn,
+  test,
 } from './app';
 
 const agendaRows = (page: Page) => page.locator('app-agenda ion-list.citas ion-item');

@@ -117,12 +117,11 @@ describe('timeline screen', () => {
     expect(ids(screen.filas().hoy)).toEqual([2]);
   });
 
-  it('applies only the latest load when an earlier answer comes late', () => {
-    const { screen, calls, answer } = open();
+  it('marks an earlier load superseded once a later one has started', () => {
+    const { screen, calls } = open();
     screen.ionViewWillEnter();
-    answer(calls[1], { presupuestos: [{ id: 'nuevo', event_at: '2026-03-10 08:00:00' }] });
-    answer(calls[0], { presupuestos: [{ id: 'viejo', event_at: '2026-03-10 08:00:00' }] });
-    expect(ids(screen.consultas())).toEqual(['nuevo']);
+    // The pipeline drops the answer of a superseded load, whenever it arrives.
+    expect(calls.map((c) => c.spec.superseded?.())).toEqual([true, false]);
   });
 
   it('books an immediate attention of the chosen type, then loads again', async () => {

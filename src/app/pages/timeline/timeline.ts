@@ -17,7 +17,7 @@ import {
 import { addIcons } from 'ionicons';
 import { add, chevronDown, chevronForward, time } from 'ionicons/icons';
 import { Navigation } from '../../core/navigation';
-import { serviceCalls } from '../../core/service-call';
+import { latestLoad, serviceCalls } from '../../core/service-call';
 import { careTypeChoiceAlert } from '../../shared/care-type-choice';
 import { careTypeName } from '../../shared/care-types';
 import { Alerta, Paciente, SignosVitales, edadDe, recordList } from '../../shared/patient';
@@ -69,7 +69,7 @@ export class Timeline implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly api = serviceCalls();
   /** Only the latest load's answer is applied; an earlier one that arrives late is dropped. */
-  private carga = 0;
+  private readonly nextLoad = latestLoad();
 
   readonly paciente = input<Paciente>({});
   readonly titulo = computed(
@@ -118,13 +118,13 @@ export class Timeline implements OnInit {
   }
 
   getData(): Promise<void> {
-    const carga = ++this.carga;
+    const superseded = this.nextLoad();
     const id_cliente = this.paciente().id_cliente;
     return this.api.get<TimelineAnswer>({
       path: 'api/2/timeline',
       query: (s) => ({ key: s.token, sucursal: s.sucursal, id_cliente }),
+      superseded,
       success: (answer) => {
-        if (carga !== this.carga) return;
         const cliente = answer.cliente;
         const alertas = recordList<Alerta>(answer.alertas);
         this.consultas.set(
