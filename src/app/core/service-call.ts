@@ -1,8 +1,9 @@
-import { DestroyRef, Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { firstValueFrom } from 'rxjs';
-import { Navigation } from './navigation';
+import { Alerts } from './alerts';
+import { Navigation, Screen } from './navigation';
 import { Session, SessionRecord } from './session';
 import { settings } from '../settings';
 import { sameValue, shownText } from '../shared/values';
@@ -12,7 +13,7 @@ const OVERLAY_WRITE = 'Verificando...';
 export const DEFAULT_ERROR_MESSAGE = 'Ha ocurrido un error, intente denuevo más tarde';
 
 /** The screen that an expired session leaves the user on. */
-export const LOGIN_PAGE = new InjectionToken<Type<unknown>>('LoginPage');
+export const LOGIN_PAGE = new InjectionToken<Screen>('LoginPage');
 
 /** The pull-to-refresh indicator that started a load (an ion-refresher). */
 export interface PullToRefresh {
@@ -103,7 +104,7 @@ export class RequestPipeline {
   private readonly session = inject(Session);
   private readonly navigation = inject(Navigation);
   private readonly loadings = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly loginPage = inject(LOGIN_PAGE, { optional: true });
 
   async run<T>(method: Method, spec: CallSpec<T>, discarded: () => boolean): Promise<void> {

@@ -1,8 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { register } from 'swiper/element';
 import { Navigation } from '../../core/navigation';
-import { Login } from '../login/login';
+import { loginScreen } from '../../screens';
 
 register();
 
@@ -39,6 +40,6 @@ export class Tutorial {
   }
 
   irLogin(): void {
-    void this.navigation.push(Login, {}, 'app');
+    void this.navigation.push(loginScreen, {}, 'app');
   }
 }
