@@ -7,7 +7,7 @@ import { Platform } from '@ionic/angular/platform';
 import { LocalStore } from './core/local-store';
 import { Navigation } from './core/navigation';
 import { prefetchAlerts } from './core/alerts';
-import { LazyScreen, prefetch, whenIdle } from './core/navigation';
+import { LazyScreen, whenIdle } from './core/navigation';
 import { SESSION_KEY, TUTORIAL_KEY } from './core/session';
 import { loginScreen, menuScreen, tutorialScreen } from './screens';
 import { defaultApiNetwork, settings } from './settings';
@@ -39,10 +39,8 @@ export class MyApp implements AfterViewInit {
     try {
       if ((await this.store.read(TUTORIAL_KEY)) === null) {
         root = tutorialScreen;
-      } else {
-        // Most launches have a session: the shell's chunk is fetched while the record is read.
-        prefetch(menuScreen);
-        if ((await this.store.read(SESSION_KEY)) !== null) root = menuScreen;
+      } else if ((await this.store.read(SESSION_KEY)) !== null) {
+        root = menuScreen;
       }
     } catch {
       // A store that cannot be read still lets the professional sign in.
