@@ -56,7 +56,10 @@ async function score(url: string, profile: string, keepStorage: boolean) {
 
 export async function runLighthouse(www = join(ROOT, 'www')): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'orvena-lh-'));
-  const service = await startService({ DB_PATH: join(dir, 'clinic.sqlite'), WWW_DIR: resolve(www) });
+  const service = await startService({
+    DB_PATH: join(dir, 'clinic.sqlite'),
+    WWW_DIR: resolve(www),
+  });
   const profiles: string[] = [];
   try {
     const answer = await fetch(new URL('api/2/sessions', service.baseUrl), {
