@@ -31,7 +31,7 @@ async function score(url: string, profile: string, keepStorage: boolean) {
   const chrome = await launch({
     chromePath: findChromium(),
     userDataDir: profile,
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run'],
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
   });
   try {
     const result = await lighthouse(url, {
