@@ -128,11 +128,16 @@ export class RequestPipeline {
     discarded: () => boolean,
     endsExpiredSession: boolean,
   ): Promise<void> {
-    const overlay = await this.openOverlay(
+    const opening = this.openOverlay(
       method === 'GET' ? OVERLAY_READ : OVERLAY_WRITE,
       spec.closesOnNavigation ?? false,
     );
-    const outcome = await this.send(method, url, body);
+    // The request does not wait for the overlay's first frame, which at start-up comes only once
+    // the whole screen has been drawn: the overlay is shown while the answer is on its way, and
+    // the answer is applied once it stands.
+    const sent = this.send(method, url, body);
+    const overlay = await opening;
+    const outcome = await sent;
 
     if (outcome.ok) {
       const closed = overlay.close();
