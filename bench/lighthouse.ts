@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startService } from '../server/launch.ts';
+import { demoSession } from './demo-session.ts';
 import { findChromium } from '../e2e/chromium.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -62,16 +63,7 @@ export async function runLighthouse(www = join(ROOT, 'www')): Promise<void> {
   });
   const profiles: string[] = [];
   try {
-    const answer = await fetch(new URL('api/2/sessions', service.baseUrl), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        user: 'demo',
-        password: process.env.DEMO_PASSWORD || 'demo',
-        platform: 'demo',
-      }),
-    });
-    const session = await answer.text();
+    const session = await demoSession(service.baseUrl);
     const agenda = await profileWith(service.baseUrl, { tutorial: '1', dentista: session });
     const fresh = mkdtempSync(join(tmpdir(), 'orvena-lh-profile-'));
     profiles.push(agenda, fresh);

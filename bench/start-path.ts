@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Browser, CDPSession, Page, chromium } from '@playwright/test';
 import { startService } from '../server/launch.ts';
+import { demoSession } from './demo-session.ts';
 import { findChromium } from '../e2e/chromium.ts';
 // @ts-expect-error: a plain script of the build's tooling, without type declarations
 import { initialGzipBytes } from '../scripts/check-size.mjs';
@@ -89,16 +90,7 @@ async function newPage(browser: Browser, baseURL: string, stored: Record<string,
 }
 
 async function oneRun(browser: Browser, baseURL: string): Promise<Run> {
-  const answer = await fetch(new URL('api/2/sessions', baseURL), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      user: 'demo',
-      password: process.env.DEMO_PASSWORD || 'demo',
-      platform: 'demo',
-    }),
-  });
-  const session = await answer.text();
+  const session = await demoSession(baseURL);
 
   // Cold start with a stored session, then the next-day arrow, heap and DOM size.
   const warm = await newPage(browser, baseURL, { tutorial: '1', dentista: session });
