@@ -3,6 +3,7 @@
 // DOM nodes the whole list costs, and the JS heap after the load. Prints a table.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
+import { runStartPath } from './start-path.ts';
 import { startStandIn, type StandIn } from './stand-in.ts';
 
 const PATIENTS = 20_000;
@@ -263,6 +264,7 @@ async function main(): Promise<void> {
   } finally {
     await cleanUp();
   }
+  await runStartPath();
 }
 
 main().catch((error: unknown) => {

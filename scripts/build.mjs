@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { initialParts } from './check-size.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const index = join(root, 'www', 'index.html');
@@ -46,7 +47,17 @@ const escape = (text) =>
 const metas =
   `<meta name="api-network" content="${escape(wanted.api_network)}" />` +
   `<meta name="platform-domain-suffix" content="${escape(wanted.platform_domain_suffix)}" />`;
-const html = readFileSync(index, 'utf8').replace('</head>', `${metas}</head>`);
+// The build hints only the first few of the entry's static imports; hint all of them, so that
+// the browser fetches the whole start-up graph at once instead of level by level.
+const built = readFileSync(index, 'utf8');
+const hinted = new Set(
+  [...built.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]),
+);
+const missing = initialParts(join(root, 'www'))
+  .map((part) => part.name)
+  .filter((name) => name.endsWith('.js') && !name.startsWith('main-') && !hinted.has(name));
+const preloads = missing.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
+const html = built.replace('</head>', `${metas}${preloads}</head>`);
 writeFileSync(index, html);
 writeFileSync(stampFile, JSON.stringify(wanted));
 console.log(

@@ -198,14 +198,16 @@ function avatar() {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Tutorial slides (1080 × 1920). The picture sits in the upper-middle part, the copy below it,
-// and the bottom ~18 % is left empty for the pager and the start button.
+// Tutorial slides (1080 × 1920). The picture sits in the upper-middle part; the slide's words
+// are not painted in: the app lays them over the lower part as text (readable by a screen
+// reader, crisp at every size, never cropped), and the bottom ~18 % stays empty for the pager
+// and the start button.
 
 const SLIDE_W = 1080;
 const SLIDE_H = 1920;
 const QUIET_FROM = Math.round(SLIDE_H * 0.82);
 
-function slide({ title, body, art }) {
+function slide({ art }) {
   const defs =
     SHADOWS +
     '<linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">' +
@@ -218,23 +220,12 @@ function slide({ title, body, art }) {
     circle(985, 215, 16, C.yellow, { opacity: 0.8 }) +
     circle(955, 1085, 22, C.green, { opacity: 0.45 }) +
     circle(98, 1000, 12, C.brand, { opacity: 0.35 });
-  const copy =
-    text(540, 1262, title, 84, C.ink, {
-      'text-anchor': 'middle',
-      'font-weight': 700,
-      'data-fit': 820,
-    }) +
-    text(540, 1372, body, 50, C.muted, {
-      'text-anchor': 'middle',
-      'data-wrap': 800,
-      'data-lh': 72,
-    });
-  // Nudged down a little so the page sits balanced above the bottom band.
+  // Nudged down a little so the page sits balanced above the words.
   return svg(
     SLIDE_W,
     SLIDE_H,
     defs,
-    background + el('g', { transform: 'translate(0 40)' }, backdrop + art() + copy),
+    background + el('g', { transform: 'translate(0 40)' }, backdrop + art()),
   );
 }
 
@@ -526,48 +517,28 @@ const PICTURES = [
     width: SLIDE_W,
     height: SLIDE_H,
     quietFrom: QUIET_FROM,
-    draw: () =>
-      slide({
-        title: 'Tu agenda del día',
-        body: 'Revisa tus citas, cambia de día y agenda pacientes en horas libres.',
-        art: agendaArt,
-      }),
+    draw: () => slide({ art: agendaArt }),
   },
   {
     file: 'tutorial-slide-2.png',
     width: SLIDE_W,
     height: SLIDE_H,
     quietFrom: QUIET_FROM,
-    draw: () =>
-      slide({
-        title: 'Cada atención a mano',
-        body: 'Datos del paciente, alertas, signos vitales, notas clínicas y prestaciones.',
-        art: attentionArt,
-      }),
+    draw: () => slide({ art: attentionArt }),
   },
   {
     file: 'tutorial-slide-3.png',
     width: SLIDE_W,
     height: SLIDE_H,
     quietFrom: QUIET_FROM,
-    draw: () =>
-      slide({
-        title: 'Tus pacientes',
-        body: 'Busca pacientes por nombre y revisa su historial de atenciones.',
-        art: patientsArt,
-      }),
+    draw: () => slide({ art: patientsArt }),
   },
   {
     file: 'tutorial-slide-4.png',
     width: SLIDE_W,
     height: SLIDE_H,
     quietFrom: QUIET_FROM,
-    draw: () =>
-      slide({
-        title: 'Tus liquidaciones',
-        body: 'Consulta lo realizado y lo liquidado, agrupado por fecha.',
-        art: settlementsArt,
-      }),
+    draw: () => slide({ art: settlementsArt }),
   },
 ];
 

@@ -90,7 +90,7 @@ const passwordNote = (await verifyPassword(demoPassword, demoAccount?.password_h
 
 const app = buildApp({
   db,
-  staticDir: resolve(here, '..', 'www'),
+  staticDir: resolve(process.env.WWW_DIR || resolve(here, '..', 'www')),
   logger: process.env.LOG !== '0',
   tokenTtlSeconds,
   loginLimits,

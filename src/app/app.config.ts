@@ -1,14 +1,14 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from './core/ionic';
 import { LOGIN_PAGE } from './core/service-call';
-import { Login } from './pages/login/login';
+import { loginScreen } from './screens';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),
-    provideIonicAngular({ useSetInputAPI: true, mode: 'md' }),
-    { provide: LOGIN_PAGE, useValue: Login },
+    provideIonic({ useSetInputAPI: true, mode: 'md' }),
+    { provide: LOGIN_PAGE, useValue: loginScreen },
   ],
 };

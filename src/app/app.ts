@@ -1,13 +1,15 @@
 import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { LocalStore } from './core/local-store';
 import { Navigation } from './core/navigation';
+import { prefetchAlerts } from './core/alerts';
+import { LazyScreen, whenIdle } from './core/navigation';
 import { SESSION_KEY, TUTORIAL_KEY } from './core/session';
-import { Login } from './pages/login/login';
-import { Menu } from './pages/menu/menu';
-import { Tutorial } from './pages/tutorial/tutorial';
+import { loginScreen, menuScreen, tutorialScreen } from './screens';
 import { defaultApiNetwork, settings } from './settings';
 
 /** Root component: picks the first screen from what the device has stored. */
@@ -33,19 +35,20 @@ export class MyApp implements AfterViewInit {
   }
 
   async chooseRoot(): Promise<void> {
-    let root: typeof Tutorial | typeof Login | typeof Menu = Login;
+    let root: LazyScreen = loginScreen;
     try {
       if ((await this.store.read(TUTORIAL_KEY)) === null) {
-        root = Tutorial;
+        root = tutorialScreen;
       } else if ((await this.store.read(SESSION_KEY)) !== null) {
-        root = Menu;
+        root = menuScreen;
       }
     } catch {
       // A store that cannot be read still lets the professional sign in.
-      root = Login;
+      root = loginScreen;
     }
-    await this.navigation.setRoot(root);
-    if (root === Tutorial) void this.store.write(TUTORIAL_KEY, '1');
+    await this.navigation.setRoot(await root.load());
+    if (root === tutorialScreen) void this.store.write(TUTORIAL_KEY, '1');
+    whenIdle(() => void prefetchAlerts().catch(() => undefined), 3000);
   }
 
   private async styleStatusBar(): Promise<void> {

@@ -1,5 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { MenuController, ModalController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { modalController } from '@ionic/core/components';
 import { Observable, Subject } from 'rxjs';
 
 export type NavStack = 'app' | 'content';
@@ -9,6 +10,53 @@ export interface NavEvent {
 
 type NavElement = HTMLIonNavElement;
 
+/** A screen whose code is fetched the first time it is needed, then kept. */
+export interface LazyScreen {
+  load(): Promise<Type<unknown>>;
+}
+
+/** What the stacks accept: a screen's class, or a screen fetched on demand. */
+export type Screen = Type<unknown> | LazyScreen;
+
+/**
+ * Wraps a dynamic import of a screen, so that its chunk stays out of the start path. `load`
+ * may be called early to fetch the chunk ahead of the navigation; it is fetched once.
+ */
+export function lazyScreen(importer: () => Promise<Type<unknown>>): LazyScreen {
+  let loading: Promise<Type<unknown>> | undefined;
+  return {
+    load: () => {
+      loading ??= importer().catch((error: unknown) => {
+        // A failed fetch (the network dropped) is tried again on the next navigation.
+        loading = undefined;
+        throw error;
+      });
+      return loading;
+    },
+  };
+}
+
+/**
+ * Runs `step` when the browser is next idle (at the latest after `timeout` ms), for work that
+ * must not delay the screen being drawn, such as fetching the next likely screen.
+ */
+export function whenIdle(step: () => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout });
+  else setTimeout(step, 200);
+}
+
+/** Fetches the chunks of screens the user is likely to open next; a failure is left for later. */
+export function prefetch(...screens: LazyScreen[]): void {
+  for (const screen of screens) void screen.load().catch(() => undefined);
+}
+
+function isLazy(screen: Screen): screen is LazyScreen {
+  return typeof (screen as Partial<LazyScreen>).load === 'function';
+}
+
+const loaded = (screen: Screen): Promise<Type<unknown>> =>
+  isLazy(screen) ? screen.load() : Promise.resolve(screen);
+
 /**
  * Owns the two navigation stacks: the application stack hosted by MyApp and the content stack
  * of the menu shell. Every push, pop and root change of either stack, the back button's
@@ -16,7 +64,6 @@ type NavElement = HTMLIonNavElement;
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
-  private readonly modals = inject(ModalController);
   private readonly menu = inject(MenuController);
   private readonly stacks = new Map<NavStack, NavElement>();
   private readonly subject = new Subject<NavEvent>();
@@ -43,28 +90,31 @@ export class Navigation {
    * Makes `component` the only screen of the application stack. Whatever the old screens
    * opened goes with them: modal dialogs are dismissed and the side menu is closed.
    */
-  async setRoot(component: Type<unknown>): Promise<void> {
+  async setRoot(screen: Screen): Promise<void> {
+    const component = loaded(screen);
     for (let i = 0; i < 10; i++) {
-      const modal = await this.modals.getTop();
+      // Only looks the open dialogs up: the dialog component is fetched with the screens that open one.
+      const modal = await modalController.getTop();
       if (!modal) break;
       await modal.dismiss();
     }
     void this.menu.close();
     const nav = this.stacks.get('app');
-    await nav?.setRoot(component);
+    await nav?.setRoot(await component);
   }
 
   /** Replaces the content stack by a new instance of `component` alone. */
-  async setContentRoot(component: Type<unknown>): Promise<void> {
-    const nav = this.stacks.get('content');
-    await nav?.setRoot(component);
+  async setContentRoot(screen: Screen): Promise<void> {
+    const component = await loaded(screen);
+    await this.stacks.get('content')?.setRoot(component);
   }
 
   async push(
-    component: Type<unknown>,
+    screen: Screen,
     params: Record<string, unknown> = {},
     stack: NavStack = 'content',
   ): Promise<void> {
+    const component = await loaded(screen);
     await this.stacks.get(stack)?.push(component, params);
   }
 

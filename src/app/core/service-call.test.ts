@@ -5,8 +5,9 @@ import {
   TestRequest,
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
 import { Subject } from 'rxjs';
+import { Alerts } from './alerts';
 import { KEY_VALUE_BACKEND } from './local-store';
 import { NavEvent, Navigation } from './navigation';
 import {
@@ -61,7 +62,7 @@ function setup(options: { dismissDelay?: Promise<void>; record?: object | null }
         },
       },
       {
-        provide: AlertController,
+        provide: Alerts,
         useValue: {
           create: async (o: { header: string; subHeader: string; buttons: string[] }) => ({
             present: async () => void log.push(`alert:${o.header}|${o.subHeader}|${o.buttons}`),

@@ -1,8 +1,9 @@
-import { DestroyRef, Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { firstValueFrom } from 'rxjs';
-import { Navigation } from './navigation';
+import { Alerts } from './alerts';
+import { Navigation, Screen } from './navigation';
 import { Session, SessionRecord } from './session';
 import { settings } from '../settings';
 import { sameValue, shownText } from '../shared/values';
@@ -12,7 +13,7 @@ const OVERLAY_WRITE = 'Verificando...';
 export const DEFAULT_ERROR_MESSAGE = 'Ha ocurrido un error, intente denuevo más tarde';
 
 /** The screen that an expired session leaves the user on. */
-export const LOGIN_PAGE = new InjectionToken<Type<unknown>>('LoginPage');
+export const LOGIN_PAGE = new InjectionToken<Screen>('LoginPage');
 
 /** The pull-to-refresh indicator that started a load (an ion-refresher). */
 export interface PullToRefresh {
@@ -113,7 +114,7 @@ export class RequestPipeline {
   private readonly session = inject(Session);
   private readonly navigation = inject(Navigation);
   private readonly loadings = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly loginPage = inject(LOGIN_PAGE, { optional: true });
 
   async run<T>(method: Method, spec: CallSpec<T>, discarded: () => boolean): Promise<void> {
@@ -137,11 +138,16 @@ export class RequestPipeline {
     discarded: () => boolean,
     endsExpiredSession: boolean,
   ): Promise<void> {
-    const overlay = await this.openOverlay(
+    const opening = this.openOverlay(
       method === 'GET' ? OVERLAY_READ : OVERLAY_WRITE,
       spec.closesOnNavigation ?? false,
     );
-    const outcome = await this.send(method, url, body);
+    // The request does not wait for the overlay's first frame, which at start-up comes only once
+    // the whole screen has been drawn: the overlay is shown while the answer is on its way, and
+    // the answer is applied once it stands.
+    const sent = this.send(method, url, body);
+    const overlay = await opening;
+    const outcome = await sent;
 
     if (spec.superseded?.()) {
       void overlay.close();

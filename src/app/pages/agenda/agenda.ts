@@ -1,24 +1,23 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
+import { add, calendar } from 'ionicons/icons';
 import { Navigation } from '../../core/navigation';
 import { PullToRefresh, serviceCalls } from '../../core/service-call';
 import { Appointment, isFreeSlot } from '../../shared/appointment';
@@ -27,8 +26,7 @@ import { horaCorta } from '../../shared/dates';
 import { DatePicker } from '../../shared/date-picker';
 import { DayBar } from '../../shared/day-bar';
 import { DayCursor, DayView } from '../../shared/day-cursor';
-import { Consulta } from '../consulta/consulta';
-import { AgendaHorasDisponibles } from './agendaHorasDisponibles/agendaHorasDisponibles';
+import { consultaScreen, horasDisponiblesScreen } from '../../screens';
 import { appointmentsOfDay } from './appointments';
 
 /** The professional's appointments of one day in the current branch. */
@@ -37,6 +35,7 @@ import { appointmentsOfDay } from './appointments';
   imports: [
     IonHeader,
     IonToolbar,
+    IonButton,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -71,7 +70,7 @@ export class Agenda extends DayView {
 
   constructor() {
     super();
-    addIcons({ add });
+    addIcons({ add, calendar });
     void this.getData();
   }
 
@@ -94,13 +93,13 @@ export class Agenda extends DayView {
   }
 
   toggleHorasDisponibles(): void {
-    void this.navigation.push(AgendaHorasDisponibles, {
+    void this.navigation.push(horasDisponiblesScreen, {
       consultas: this.listOfShownDay(),
       date: this.cursor.date(),
     });
   }
 
   viewDataConsulta(consulta: Appointment): void {
-    void this.navigation.push(Consulta, { consulta, timeline: false });
+    void this.navigation.push(consultaScreen, { consulta, timeline: false });
   }
 }

@@ -47,7 +47,7 @@ describe('consultation tabs', () => {
 });
 
 describe('consultation screen', () => {
-  it('loads the treatment details at every entry and follows each answer', () => {
+  it('loads the treatment details at every entry and follows each answer', async () => {
     const { calls, answer, session, navigation } = bed();
     const consulta = open({ id: 2, id_consulta: 'a/1', id_paciente: '7', tipo_evento_medico: '5' });
     const screen = consulta.componentInstance;
@@ -55,7 +55,7 @@ describe('consultation screen', () => {
     expect(screen.edad_paciente()).toBeNull();
 
     // Before any answer there is no patient to open a timeline for.
-    screen.verTimeline();
+    void screen.verTimeline();
     expect(navigation.push).not.toHaveBeenCalled();
 
     screen.ionViewWillEnter();
@@ -78,7 +78,7 @@ describe('consultation screen', () => {
     expect(screen.edad_paciente()).toBe(0);
     expect(screen.signos_vitales()).toEqual([]);
 
-    screen.verTimeline();
+    await screen.verTimeline();
     expect(navigation.push).toHaveBeenCalledWith(Timeline, {
       paciente: { ...CLIENTE, fecha_nac: null },
     });

@@ -1,16 +1,14 @@
 import { Component, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { list } from 'ionicons/icons';
 import { Navigation } from '../../core/navigation';
@@ -27,7 +25,7 @@ import {
 } from '../../shared/patient';
 import { PatientHeader } from '../../shared/patient-header';
 import { Id, answerObject, sameValue, shownText } from '../../shared/values';
-import { Timeline } from '../timeline/timeline';
+import { timelineScreen } from '../../screens';
 import { ConsultaContext } from './consulta-context';
 import { DatosClinicos } from './datosclinicos/datosclinicos';
 import { Evoluciones } from './evoluciones/evoluciones';
@@ -160,8 +158,8 @@ export class Consulta implements OnInit {
   }
 
   /** The timeline of the answer's patient; before any answer there is no patient to show. */
-  verTimeline(): void {
+  async verTimeline(): Promise<void> {
     if (!this.conPaciente()) return;
-    void this.navigation.push(Timeline, { paciente: this.cliente() });
+    await this.navigation.push(await timelineScreen.load(), { paciente: this.cliente() });
   }
 }

@@ -3,31 +3,32 @@ import {
   Component,
   ElementRef,
   OnDestroy,
-  Type,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  MenuController,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { calendar, home, people, pricetags, settings as settingsIcon } from 'ionicons/icons';
-import { Navigation } from '../../core/navigation';
+import { Navigation, Screen, prefetch, whenIdle } from '../../core/navigation';
 import { Session } from '../../core/session';
 import { sameValue, shownText, wholeNumber } from '../../shared/values';
+import {
+  configuracionScreen,
+  consultaScreen,
+  horasDisponiblesScreen,
+  liquidacionesScreen,
+  pacientesScreen,
+} from '../../screens';
 import { Agenda } from '../agenda/agenda';
-import { Configuracion } from '../configuracion/configuracion';
-import { Liquidaciones } from '../liquidaciones/liquidaciones';
-import { Pacientes } from '../pacientes/pacientes';
 
 /** The signed-in shell: side menu with the professional's header, and the content stack. */
 @Component({
@@ -42,11 +43,12 @@ export class Menu implements AfterViewInit, OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly contentNav = viewChild.required('contentNav', { read: ElementRef<HTMLElement> });
 
-  readonly agendaPage: Type<unknown> = Agenda;
-  readonly liquidacionesPage: Type<unknown> = Liquidaciones;
-  readonly pacientesPage: Type<unknown> = Pacientes;
-  readonly configuracionPage: Type<unknown> = Configuracion;
-  rootPage: Type<unknown> = Agenda;
+  // The agenda comes with the shell; the other main screens are fetched when first chosen.
+  readonly agendaPage: Screen = Agenda;
+  readonly liquidacionesPage: Screen = liquidacionesScreen;
+  readonly pacientesPage: Screen = pacientesScreen;
+  readonly configuracionPage: Screen = configuracionScreen;
+  rootPage: Screen = Agenda;
 
   readonly mis_liquidaciones = signal(true);
   readonly nombre_profesional = signal('');
@@ -66,6 +68,8 @@ export class Menu implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     this.navigation.attach('content', this.contentNav().nativeElement);
     void this.navigation.setContentRoot(this.rootPage);
+    // The agenda's rows lead to the consultation and its add button to the free slots.
+    whenIdle(() => prefetch(consultaScreen, horasDisponiblesScreen));
   }
 
   ngOnDestroy(): void {
@@ -84,7 +88,7 @@ export class Menu implements AfterViewInit, OnDestroy {
     this.nombre_sucursal.set(shownText(branch?.nombre));
   }
 
-  openPage(page: Type<unknown>): void {
+  openPage(page: Screen): void {
     if (page !== this.rootPage) {
       this.rootPage = page;
       void this.navigation.setContentRoot(page);

@@ -1,8 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { register } from 'swiper/element';
 import { Navigation } from '../../core/navigation';
-import { Login } from '../login/login';
+import { loginScreen } from '../../screens';
 
 register();
 
@@ -21,11 +22,28 @@ interface SwiperHost extends HTMLElement {
 export class Tutorial {
   private readonly navigation = inject(Navigation);
 
+  // The words stand over each picture as text, so they are read aloud and never cropped.
   readonly slides = [
-    { src: 'img/tutorial-slide-1.png', alt: 'Tu agenda del día' },
-    { src: 'img/tutorial-slide-2.png', alt: 'Cada atención a mano' },
-    { src: 'img/tutorial-slide-3.png', alt: 'Tus pacientes' },
-    { src: 'img/tutorial-slide-4.png', alt: 'Tus liquidaciones' },
+    {
+      src: 'img/tutorial-slide-1.png',
+      titulo: 'Tu agenda del día',
+      texto: 'Revisa tus citas, cambia de día y agenda pacientes en horas libres.',
+    },
+    {
+      src: 'img/tutorial-slide-2.png',
+      titulo: 'Cada atención a mano',
+      texto: 'Datos del paciente, alertas, signos vitales, notas clínicas y prestaciones.',
+    },
+    {
+      src: 'img/tutorial-slide-3.png',
+      titulo: 'Tus pacientes',
+      texto: 'Busca pacientes por nombre y revisa su historial de atenciones.',
+    },
+    {
+      src: 'img/tutorial-slide-4.png',
+      titulo: 'Tus liquidaciones',
+      texto: 'Consulta lo realizado y lo liquidado, agrupado por fecha.',
+    },
   ];
   readonly actual = signal(0);
 
@@ -35,6 +53,6 @@ export class Tutorial {
   }
 
   irLogin(): void {
-    void this.navigation.push(Login, {}, 'app');
+    void this.navigation.push(loginScreen, {}, 'app');
   }
 }

@@ -1,0 +1,190 @@
+// The start path, measured as a professional meets it on a mid-range phone: Chromium at 390×844
+// with 4× CPU throttling, a fresh browser profile per run, against the stand-in service on
+// loopback. Prints the median of several runs; it is a command that prints figures, not a test.
+//   tsx bench/start-path.ts [--runs 5] [--www <build dir>]
+
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Browser, CDPSession, Page, chromium } from '@playwright/test';
+import { startStandIn } from './stand-in.ts';
+import { demoSession } from './demo-session.ts';
+import { findChromium } from '../e2e/chromium.ts';
+// @ts-expect-error: a plain script of the build's tooling, without type declarations
+import { initialGzipBytes } from '../scripts/check-size.mjs';
+
+export interface StartPathOptions {
+  runs?: number;
+  /** The web build to serve and measure; www/ by default. */
+  www?: string;
+}
+
+interface Run {
+  request: number;
+  coldStart: number;
+  login: number;
+  nextDay: number;
+  heapMB: number;
+  domNodes: number;
+}
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROW = 'app-agenda ion-list.citas ion-item';
+
+/**
+ * Installed before the app's own code: notes, on the page's clock (0 = navigation start), when
+ * the first agenda row is painted on screen and when "Ingresar" was tapped. Kept as text, since
+ * the TypeScript runner would add helpers of its own to a function passed to the page.
+ */
+const WATCH_ROWS = `
+  const marks = (window.benchMarks = {});
+  document.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('ion-button') : null;
+    if (button && button.textContent.includes('Ingresar') && !marks.tap) marks.tap = performance.now();
+  }, true);
+  const look = () => {
+    const box = document.querySelector(${JSON.stringify(ROW)})?.getBoundingClientRect();
+    // Once the row is laid out on screen, the next frame is the one that shows it.
+    if (box && box.height > 0 && box.top < innerHeight) {
+      requestAnimationFrame(() => (marks.rows = performance.now()));
+    } else {
+      requestAnimationFrame(look);
+    }
+  };
+  requestAnimationFrame(look);
+`;
+
+async function throttled(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
+}
+
+async function mark(page: Page, name: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (n) => (window as unknown as { benchMarks: Record<string, number> }).benchMarks[n],
+    name,
+    { timeout: 60_000, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function newPage(browser: Browser, baseURL: string, stored: Record<string, string>) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-CL',
+  });
+  await context.addInitScript((values: Record<string, string>) => {
+    for (const [key, value] of Object.entries(values)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }
+  }, stored);
+  await context.addInitScript(WATCH_ROWS);
+  const page = await context.newPage();
+  const cdp = await throttled(page);
+  return { context, page, cdp };
+}
+
+async function oneRun(browser: Browser, baseURL: string): Promise<Run> {
+  const session = await demoSession(baseURL);
+
+  // Cold start with a stored session, then the next-day arrow, heap and DOM size.
+  const warm = await newPage(browser, baseURL, { tutorial: '1', dentista: session });
+  await warm.page.goto('/');
+  const coldStart = await mark(warm.page, 'rows');
+  const request = await warm.page.evaluate(
+    () =>
+      performance.getEntriesByType('resource').find((e) => e.name.includes('/api/2/appointments'))
+        ?.startTime ?? 0,
+  );
+  await warm.page.locator('ion-loading').waitFor({ state: 'detached' });
+  await warm.page.waitForTimeout(1500);
+  await warm.cdp.send('HeapProfiler.collectGarbage');
+  await warm.cdp.send('Performance.enable');
+  const { metrics } = await warm.cdp.send('Performance.getMetrics');
+  const metric = (name: string): number => metrics.find((m) => m.name === name)?.value ?? 0;
+  const list = warm.page.locator('app-agenda ion-list.citas');
+  const before = await list.innerText();
+  const started = await warm.page.evaluate(() => performance.now());
+  await warm.page.getByRole('button', { name: 'Día siguiente' }).click();
+  const changed = await warm.page.waitForFunction(
+    ([selector, text]) => {
+      const shown = (document.querySelector(selector) as HTMLElement | null)?.innerText;
+      return shown !== text ? performance.now() : 0;
+    },
+    ['app-agenda ion-list.citas', before] as const,
+    { timeout: 60_000, polling: 'raf' },
+  );
+  const nextDay = ((await changed.jsonValue()) as number) - started;
+  await warm.context.close();
+
+  // Login tap → first row, with the tutorial seen and no session stored.
+  const cold = await newPage(browser, baseURL, { tutorial: '1' });
+  await cold.page.goto('/');
+  await cold.page.getByLabel('Plataforma').fill('demo');
+  await cold.page.getByLabel('Usuario').fill('demo');
+  await cold.page.getByLabel('Clave').fill(process.env.DEMO_PASSWORD || 'demo');
+  await cold.page.getByRole('button', { name: 'Ingresar' }).click();
+  const login = (await mark(cold.page, 'rows')) - (await mark(cold.page, 'tap'));
+  await cold.context.close();
+
+  return {
+    request,
+    coldStart,
+    login,
+    nextDay,
+    heapMB: metric('JSHeapUsedSize') / 1e6,
+    domNodes: metric('Nodes'),
+  };
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Runs the start-path measurements and prints their table. */
+export async function runStartPath(options: StartPathOptions = {}): Promise<void> {
+  const runs = options.runs ?? 5;
+  const www = resolve(options.www ?? join(ROOT, 'www'));
+  const service = await startStandIn({ WWW_DIR: www });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    // One unmeasured run, so the service's caches and the disk are warm for every measured one.
+    await oneRun(browser, service.url);
+    const results: Run[] = [];
+    for (let i = 0; i < runs; i++) results.push(await oneRun(browser, service.url));
+    const of = (key: keyof Run): number => median(results.map((r) => r[key]));
+    const rows: [string, string][] = [
+      ['initial JS+CSS, gzip', `${((initialGzipBytes(www) as number) / 1024).toFixed(1)} KiB`],
+      ['cold start: agenda request sent', `${of('request').toFixed(0)} ms`],
+      ['cold start with a stored session → first row', `${of('coldStart').toFixed(0)} ms`],
+      ['login tap → first row', `${of('login').toFixed(0)} ms`],
+      ['next-day arrow → new rows', `${of('nextDay').toFixed(0)} ms`],
+      ['JS heap after load', `${of('heapMB').toFixed(1)} MB`],
+      ['DOM nodes after load', `${of('domNodes').toFixed(0)}`],
+    ];
+    console.log(`\nStart path (${www}), median of ${runs} runs, 390×844, 4× CPU throttling`);
+    const width = Math.max(...rows.map(([name]) => name.length));
+    for (const [name, value] of rows) console.log(`  ${name.padEnd(width)}  ${value.padStart(10)}`);
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const arg = (name: string): string | undefined => {
+    const i = process.argv.indexOf(name);
+    return i > 0 ? process.argv[i + 1] : undefined;
+  };
+  const runs = arg('--runs');
+  await runStartPath({ runs: runs ? Number(runs) : undefined, www: arg('--www') });
+}

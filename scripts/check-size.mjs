@@ -1,0 +1,75 @@
+// Sums the gzip size of what www/index.html makes the browser fetch before the first screen:
+// the entry script and every chunk it imports statically (the build writes modulepreload hints
+// for only some of them), the stylesheet and the inline critical styles.
+// Fails when that sum is over the budget, so the start path cannot grow unnoticed.
+//   node scripts/check-size.mjs [--budget <KiB>] [--json]
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const INITIAL_BUDGET_KIB = 200;
+
+const root = new URL('..', import.meta.url).pathname;
+
+/** The files and inline styles that index.html loads up front, each with its gzip size. */
+export function initialParts(www = join(root, 'www')) {
+  const html = readFileSync(join(www, 'index.html'), 'utf8');
+  const gzip = (data) => gzipSync(data, { level: 9 }).length;
+  const files = new Set();
+  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/gi)) files.add(m[1]);
+  for (const m of html.matchAll(/<link\b[^>]*>/gi)) {
+    const tag = m[0];
+    const rel = /\brel="([^"]+)"/i.exec(tag)?.[1] ?? '';
+    const href = /\bhref="([^"]+)"/i.exec(tag)?.[1];
+    // The stylesheet comes as rel="stylesheet" or as a preload turned into one by onload.
+    const isStyle = rel === 'stylesheet' || (rel === 'preload' && /\bas="style"/i.test(tag));
+    if (href && (rel === 'modulepreload' || isStyle)) files.add(href);
+  }
+  // Follow static imports (`import"./x.js"`, `from"./x.js"`), not dynamic `import("./x.js")`.
+  const queue = [...files].filter((file) => file.endsWith('.js'));
+  while (queue.length > 0) {
+    const code = readFileSync(join(www, queue.pop()), 'utf8');
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) {
+      if (!files.has(m[1])) {
+        files.add(m[1]);
+        queue.push(m[1]);
+      }
+    }
+  }
+  const parts = [...files].map((file) => ({
+    name: file,
+    gzip: gzip(readFileSync(join(www, file))),
+  }));
+  const inline = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]);
+  if (inline.length > 0) parts.push({ name: '(inline styles)', gzip: gzip(inline.join('')) });
+  return parts;
+}
+
+export function initialGzipBytes(www) {
+  return initialParts(www).reduce((sum, part) => sum + part.gzip, 0);
+}
+
+const isMain = process.argv[1] && new URL(import.meta.url).pathname === process.argv[1];
+if (isMain) {
+  const www = join(root, 'www');
+  if (!existsSync(join(www, 'index.html'))) {
+    console.error('No build in www/: run npm run build first.');
+    process.exit(1);
+  }
+  const flag = process.argv.indexOf('--budget');
+  const budget = flag > 0 ? Number(process.argv[flag + 1]) : INITIAL_BUDGET_KIB;
+  const parts = initialParts(www);
+  const total = parts.reduce((sum, part) => sum + part.gzip, 0) / 1024;
+  if (process.argv.includes('--json')) {
+    console.log(JSON.stringify({ totalKiB: total, parts }));
+  } else {
+    for (const part of parts.sort((a, b) => b.gzip - a.gzip)) {
+      console.log(`${(part.gzip / 1024).toFixed(1).padStart(8)} KiB  ${part.name}`);
+    }
+  }
+  const verdict = total <= budget ? 'within' : 'over';
+  console.log(
+    `Initial JS+CSS: ${total.toFixed(1)} KiB gzip, ${verdict} the budget of ${budget} KiB.`,
+  );
+  if (total > budget) process.exit(1);
+}
