@@ -31,10 +31,7 @@ for (const [name, viewport] of [
       await page.goto('/');
       for (const [i, [heading, sentence]] of SLIDES.entries()) {
         if (i > 0) await swipeLeft(page);
-        await expect(page.getByRole('button', { name: `Página ${i + 1} de 4` })).toHaveAttribute(
-          'aria-current',
-          'step',
-        );
+        await expect(page.getByRole('status')).toHaveText(`Página ${i + 1} de 4`);
         const words = page.locator('swiper-slide.swiper-slide-active .palabras');
         await expect(words.getByRole('heading', { name: heading })).toBeInViewport({ ratio: 1 });
         await expect(words.getByText(sentence, { exact: true })).toBeInViewport({ ratio: 1 });

@@ -138,16 +138,11 @@ export class RequestPipeline {
     discarded: () => boolean,
     endsExpiredSession: boolean,
   ): Promise<void> {
-    const opening = this.openOverlay(
+    const overlay = await this.openOverlay(
       method === 'GET' ? OVERLAY_READ : OVERLAY_WRITE,
       spec.closesOnNavigation ?? false,
     );
-    // The request does not wait for the overlay's first frame, which at start-up comes only once
-    // the whole screen has been drawn: the overlay is shown while the answer is on its way, and
-    // the answer is applied once it stands.
-    const sent = this.send(method, url, body);
-    const overlay = await opening;
-    const outcome = await sent;
+    const outcome = await this.send(method, url, body);
 
     if (spec.superseded?.()) {
       void overlay.close();
