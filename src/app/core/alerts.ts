@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { AlertOptions } from '@ionic/core/components';
+import { fetchOnce } from './navigation';
 
 /**
  * Creates alerts like the toolkit's alert controller, but fetches the alert component with the
@@ -13,14 +14,10 @@ export class Alerts {
   }
 }
 
-let fetched: Promise<typeof import('./alert-element')> | undefined;
-
 /** Fetches and defines the alert component ahead of the first alert. */
-export function prefetchAlerts(): Promise<typeof import('./alert-element')> {
-  fetched ??= import('./alert-element').then((m) => {
+export const prefetchAlerts = fetchOnce(() =>
+  import('./alert-element').then((m) => {
     m.defineAlert();
     return m;
-  });
-  fetched.catch(() => (fetched = undefined));
-  return fetched;
-}
+  }),
+);

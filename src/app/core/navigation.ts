@@ -23,16 +23,21 @@ export type Screen = Type<unknown> | LazyScreen;
  * may be called early to fetch the chunk ahead of the navigation; it is fetched once.
  */
 export function lazyScreen(importer: () => Promise<Type<unknown>>): LazyScreen {
-  let loading: Promise<Type<unknown>> | undefined;
-  return {
-    load: () => {
-      loading ??= importer().catch((error: unknown) => {
-        // A failed fetch (the network dropped) is tried again on the next navigation.
-        loading = undefined;
-        throw error;
-      });
-      return loading;
-    },
+  return { load: fetchOnce(importer) };
+}
+
+/**
+ * A code fetch that runs once and is then shared by every caller. A failed fetch (the network
+ * dropped) is tried again on the next call.
+ */
+export function fetchOnce<T>(importer: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= importer().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
   };
 }
 

@@ -4,7 +4,15 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { documentText, warning } from 'ionicons/icons';
-import { Alerta, Paciente, SIN_MEDICIONES, SignosVitales, ageLine, vitalSignRows } from './patient';
+import {
+  Paciente,
+  PatientSummary,
+  SIN_MEDICIONES,
+  SignosVitales,
+  ageLine,
+  emptySummary,
+  vitalSignRows,
+} from './patient';
 import { shownText } from './values';
 
 export const PLACEHOLDER_PHOTO = 'img/user.png';
@@ -40,20 +48,18 @@ export class PatientHeader {
 
   /** The record whose sex and RUT are shown. */
   readonly paciente = input<Paciente>({});
-  /** The photo's address; empty or missing shows the placeholder. */
-  readonly foto = input<unknown>('');
   /** The name line; the timeline shows none. */
   readonly nombre = input<string>('');
   /** The age in whole years, or null while none has been computed. */
   readonly edad = input<number | null>(null);
-  readonly alertas = input<Alerta[]>([]);
-  readonly mostrar_alertas = input(false);
-  readonly signos_vitales = input<SignosVitales[]>([]);
+  /** The photo (`url_foto` of its `cliente`; empty or missing shows the placeholder), the
+   * alerts and the vital signs of the host's latest answer. */
+  readonly resumen = input<PatientSummary>(emptySummary());
 
   private readonly fotoFallida = signal('');
 
   readonly fotoUrl = computed(() => {
-    const url = shownText(this.foto());
+    const url = shownText(this.resumen().cliente.url_foto);
     return url && url !== this.fotoFallida() ? url : PLACEHOLDER_PHOTO;
   });
   readonly lineaEdad = computed(() => {
@@ -69,11 +75,11 @@ export class PatientHeader {
 
   /** A photo that does not load gives way to the placeholder. */
   fotoNoCarga(): void {
-    this.fotoFallida.set(shownText(this.foto()));
+    this.fotoFallida.set(shownText(this.resumen().cliente.url_foto));
   }
 
   async verMediciones(): Promise<void> {
-    const first = this.signos_vitales()[0];
+    const first = this.resumen().signos_vitales[0];
     const alert = await this.alerts.create({
       header: 'Signos vitales',
       subHeader: first ? ' ' : SIN_MEDICIONES,

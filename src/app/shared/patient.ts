@@ -1,4 +1,4 @@
-import { Id, shownText } from './values';
+import { Id, isRecord, recordList, shownText } from './values';
 
 /** A patient as the service returns it. */
 export interface Paciente {
@@ -11,12 +11,6 @@ export interface Paciente {
   fecha_nac?: string | null;
   url_foto?: string;
   [field: string]: unknown;
-}
-
-export function patientList(answer: unknown): Paciente[] {
-  return Array.isArray(answer)
-    ? answer.filter((p): p is Paciente => p !== null && typeof p === 'object')
-    : [];
 }
 
 /** Sex names: "M" and "F"; any other value names nothing. */
@@ -82,13 +76,6 @@ export interface SignosVitales {
   [field: string]: unknown;
 }
 
-/** The entries of an answer's list that are objects; anything else counts as no entries. */
-export function recordList<T extends object>(list: unknown): T[] {
-  return Array.isArray(list)
-    ? list.filter((e): e is T => e !== null && typeof e === 'object' && !Array.isArray(e))
-    : [];
-}
-
 const VITAL_SIGNS: readonly [
   label: string,
   field: keyof SignosVitales,
@@ -114,4 +101,34 @@ export function vitalSignRows(record: SignosVitales): [string, string][] {
     const value = record[field];
     return [label, value === null || value === undefined ? missing : `${shownText(value)} ${unit}`];
   });
+}
+
+/** What an answer gives the patient header: the photo's record, the alerts and the vital signs. */
+export interface PatientSummary {
+  cliente: Paciente;
+  alertas: Alerta[];
+  /** The banner shows while the answer has at least one alert. */
+  mostrar_alertas: boolean;
+  signos_vitales: SignosVitales[];
+}
+
+/** Before any answer: no photo, no banner, and the popup's message for no measurements. */
+export function emptySummary(cliente: Paciente = {}): PatientSummary {
+  return { cliente, alertas: [], mostrar_alertas: false, signos_vitales: [] };
+}
+
+/** The header's part of a treatment-details or timeline answer; odd fields count as absent. */
+export function patientSummary(answer: {
+  cliente?: unknown;
+  alertas?: unknown;
+  signos_vitales?: unknown;
+}): PatientSummary {
+  const { cliente } = answer;
+  const alertas = recordList<Alerta>(answer.alertas);
+  return {
+    cliente: isRecord(cliente) ? (cliente as Paciente) : {},
+    alertas,
+    mostrar_alertas: alertas.length > 0,
+    signos_vitales: recordList<SignosVitales>(answer.signos_vitales),
+  };
 }

@@ -34,13 +34,21 @@ export function eventValue(event: Event): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** A JSON object (not null, not a list): a record whose fields can be read. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The entries of an answer's list that are records; anything else counts as no entries. */
+export function recordList<T extends object>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
+}
+
 /**
  * An answer that must be a JSON object; anything else is thrown as unusable, which the request
  * pipeline reports like a failed call.
  */
 export function answerObject<T extends object>(answer: unknown): T {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
-    throw new TypeError('the answer is not an object');
-  }
+  if (!isRecord(answer)) throw new TypeError('the answer is not an object');
   return answer as T;
 }

@@ -16,11 +16,10 @@ import { apiPath, serviceCalls } from '../../core/service-call';
 import { CareTypeRow, careTypeName } from '../../shared/care-types';
 import { Appointment } from '../../shared/appointment';
 import {
-  Alerta,
-  Paciente,
-  SignosVitales,
+  PatientSummary,
   edadDe,
-  recordList,
+  emptySummary,
+  patientSummary,
   sexo as sexNames,
 } from '../../shared/patient';
 import { PatientHeader } from '../../shared/patient-header';
@@ -46,7 +45,7 @@ export function tabsFor(code: unknown): Tab[] {
 }
 
 interface TreatmentDetails {
-  cliente?: Paciente;
+  cliente?: unknown;
   presupuesto?: { paciente?: string };
   alertas?: unknown;
   signos_vitales?: unknown;
@@ -95,14 +94,16 @@ export class Consulta implements OnInit {
   tipo_evento_medico: Id | undefined;
   readonly titulo = computed(() => careTypeName(this.consulta().tipo_evento_medico));
 
-  readonly cliente = signal<Paciente>({ sexo: '', fecha_nac: '' });
+  /** The header's part of the latest treatment-details answer. */
+  readonly resumen = signal<PatientSummary>(emptySummary({ sexo: '', fecha_nac: '' }));
+  readonly cliente = computed(() => this.resumen().cliente);
+  readonly alertas = computed(() => this.resumen().alertas);
+  readonly mostrar_alertas = computed(() => this.resumen().mostrar_alertas);
+  readonly signos_vitales = computed(() => this.resumen().signos_vitales);
   /** True once a treatment-details answer has given the patient record. */
   readonly conPaciente = signal(false);
   readonly nombre_cliente = signal('');
   readonly edad_paciente = signal<number | null>(null);
-  readonly alertas = signal<Alerta[]>([]);
-  readonly mostrar_alertas = signal(false);
-  readonly signos_vitales = signal<SignosVitales[]>([]);
 
   constructor() {
     addIcons({ list });
@@ -126,16 +127,11 @@ export class Consulta implements OnInit {
       query: (s) => ({ key: s.token, sucursal: s.sucursal, id_cliente: c.id_paciente }),
       success: (reply) => {
         const answer = answerObject<TreatmentDetails>(reply);
-        const cliente: Paciente =
-          answer.cliente && typeof answer.cliente === 'object' ? answer.cliente : {};
-        this.cliente.set(cliente);
+        const resumen = patientSummary(answer);
+        this.resumen.set(resumen);
         this.conPaciente.set(true);
         this.nombre_cliente.set(shownText(answer.presupuesto?.paciente));
-        const alertas = recordList<Alerta>(answer.alertas);
-        this.alertas.set(alertas);
-        this.mostrar_alertas.set(alertas.length > 0);
-        this.signos_vitales.set(recordList<SignosVitales>(answer.signos_vitales));
-        this.edad_paciente.set(edadDe(cliente.fecha_nac));
+        this.edad_paciente.set(edadDe(resumen.cliente.fecha_nac));
       },
     });
   }

@@ -1,7 +1,7 @@
 import { CallSpec, PullToRefresh } from '../../core/service-call';
 import { careTypeName } from '../../shared/care-types';
 import { ddMMyyyy, readLocalDateTime } from '../../shared/dates';
-import { shownText } from '../../shared/values';
+import { isRecord, recordList, shownText } from '../../shared/values';
 
 /** One settled line, as the row shows it. */
 export interface SettlementLine {
@@ -32,13 +32,6 @@ export interface Settlements {
 
 type Fields = Record<string, unknown>;
 
-const isFields = (value: unknown): value is Fields =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** The objects of a list field; a missing or non-list field counts as an empty list. */
-const objectsOf = (value: unknown): Fields[] =>
-  Array.isArray(value) ? value.filter(isFields) : [];
-
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
@@ -65,7 +58,7 @@ function readGroup(group: Fields): SettlementGroup {
     dia: shownText(group['fecha']),
     titulo: shownDay(group['fecha']),
     total: shownText(group['total']),
-    liquidaciones: objectsOf(group['liquidaciones']).map(readLine),
+    liquidaciones: recordList<Fields>(group['liquidaciones']).map(readLine),
   };
 }
 
@@ -76,8 +69,8 @@ function readGroup(group: Fields): SettlementGroup {
  * failure so that the figures already shown stay.
  */
 export function readSettlements(answer: unknown): Settlements {
-  if (!isFields(answer)) throw new TypeError('The settlements answer is not an object');
-  const groups = objectsOf(answer['liquidaciones']);
+  if (!isRecord(answer)) throw new TypeError('The settlements answer is not an object');
+  const groups = recordList<Fields>(answer['liquidaciones']);
   return {
     currency: shownText(answer['currency']),
     monto: shownText(answer['monto']),

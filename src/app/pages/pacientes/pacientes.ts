@@ -16,8 +16,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../core/navigation';
 import { serviceCalls } from '../../core/service-call';
-import { Paciente, recordList } from '../../shared/patient';
-import { eventValue, shownText } from '../../shared/values';
+import { Paciente } from '../../shared/patient';
+import { eventValue, recordList, shownText } from '../../shared/values';
 import { Timeline } from '../timeline/timeline';
 import { filterPatients, fullName, searchableNames } from './patient-filter';
 

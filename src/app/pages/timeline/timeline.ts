@@ -18,9 +18,15 @@ import { Navigation } from '../../core/navigation';
 import { latestLoad, serviceCalls } from '../../core/service-call';
 import { careTypeChoiceAlert } from '../../shared/care-type-choice';
 import { careTypeName } from '../../shared/care-types';
-import { Alerta, Paciente, SignosVitales, edadDe, recordList } from '../../shared/patient';
+import {
+  Paciente,
+  PatientSummary,
+  edadDe,
+  emptySummary,
+  patientSummary,
+} from '../../shared/patient';
 import { PatientHeader } from '../../shared/patient-header';
-import { shownText } from '../../shared/values';
+import { answerObject, recordList, shownText } from '../../shared/values';
 import { Consulta } from '../consulta/consulta';
 import { Hoy, Seccion, TimelineEntry, hoyDe, porSeccion, timelineEntry } from './entries';
 
@@ -85,11 +91,13 @@ export class Timeline implements OnInit {
   readonly mostrarPasadas = signal(true);
   readonly edad_paciente = signal<number | null>(null);
 
-  readonly cliente = signal<Paciente>({});
+  /** The header's part of the latest timeline answer: photo, alerts and vital signs. */
+  readonly resumen = signal<PatientSummary>(emptySummary());
+  readonly cliente = computed(() => this.resumen().cliente);
+  readonly alertas = computed(() => this.resumen().alertas);
+  readonly signos_vitales = computed(() => this.resumen().signos_vitales);
+  readonly mostrar_alertas = computed(() => this.resumen().mostrar_alertas);
   readonly consultas = signal<TimelineEntry[]>([]);
-  readonly alertas = signal<Alerta[]>([]);
-  readonly signos_vitales = signal<SignosVitales[]>([]);
-  readonly mostrar_alertas = signal(false);
 
   readonly secciones = SECCIONES;
   readonly filas = computed(() => porSeccion(this.consultas(), this.hoy));
@@ -118,22 +126,16 @@ export class Timeline implements OnInit {
   getData(): Promise<void> {
     const superseded = this.nextLoad();
     const id_cliente = this.paciente().id_cliente;
-    return this.api.get<TimelineAnswer>({
+    return this.api.get({
       path: 'api/2/timeline',
       query: (s) => ({ key: s.token, sucursal: s.sucursal, id_cliente }),
       superseded,
-      success: (answer) => {
-        const cliente = answer.cliente;
-        const alertas = recordList<Alerta>(answer.alertas);
+      success: (reply) => {
+        const answer = answerObject<TimelineAnswer>(reply);
         this.consultas.set(
           recordList<Record<string, unknown>>(answer.presupuestos).map(timelineEntry),
         );
-        this.signos_vitales.set(recordList<SignosVitales>(answer.signos_vitales));
-        this.alertas.set(alertas);
-        this.cliente.set(
-          cliente !== null && typeof cliente === 'object' ? (cliente as Paciente) : {},
-        );
-        this.mostrar_alertas.set(alertas.length > 0);
+        this.resumen.set(patientSummary(answer));
       },
     });
   }

@@ -19,8 +19,8 @@ import { serviceCalls } from '../../../core/service-call';
 import { Appointment } from '../../../shared/appointment';
 import { careTypeChoiceAlert } from '../../../shared/care-type-choice';
 import { ddMMyyyy, horaCorta, readLocalDateTime } from '../../../shared/dates';
-import { Paciente, patientList } from '../../../shared/patient';
-import { eventValue, shownText } from '../../../shared/values';
+import { Paciente } from '../../../shared/patient';
+import { eventValue, recordList, shownText } from '../../../shared/values';
 import { bookingBody } from './booking';
 
 /** What the dialog hands back: "agregar" after a booking, "close" when closed. */
@@ -133,7 +133,7 @@ export class ModalAgendar implements OnInit {
       query: (s) => ({ key: s.token, sucursal: s.sucursal, query }),
       closesOnNavigation: true,
       success: (answer) => {
-        this.pacientes.set(patientList(answer));
+        this.pacientes.set(recordList<Paciente>(answer));
         this.busqueda.set(true);
       },
     });

@@ -9,8 +9,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { person, warning } from 'ionicons/icons';
 import { PullToRefresh, apiPath, serviceCalls } from '../../../core/service-call';
-import { recordList } from '../../../shared/patient';
-import { shownText } from '../../../shared/values';
+import { recordList, shownText } from '../../../shared/values';
 import { ConsultaContext } from '../consulta-context';
 
 export interface Evolucion {

@@ -1,6 +1,5 @@
 import { ddMMyyyy, readLocalDateTime } from '../../../shared/dates';
-import { recordList } from '../../../shared/patient';
-import { Id, numericValue, sameValue, shownText } from '../../../shared/values';
+import { Id, numericValue, recordList, sameValue, shownText } from '../../../shared/values';
 
 /** One service of the treatment as the server sends it. */
 export interface Prestacion {
