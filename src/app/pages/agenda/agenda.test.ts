@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Agenda } from './agenda';
 import { AgendaHorasDisponibles } from './agendaHorasDisponibles/agendaHorasDisponibles';
-import { screenTestBed } from './testing';
+import { screenTestBed, withoutTemplate } from './testing';
 
 const FREE = { id: '', hora: '08:30:00', fecha: '2026-12-23' };
 const BOOKED = { id: '7', hora: '09:00:00', fecha: '2026-12-23', nombre_cliente: 'Ana' };
@@ -85,9 +85,7 @@ describe('free-slot view', () => {
     ['two free slots and a booking', [FREE, BOOKED, FREE], false, 2],
   ])('enters with %s without a request', async (_name, consultas, sin, rows) => {
     const bed = screenTestBed();
-    TestBed.overrideComponent(AgendaHorasDisponibles, {
-      set: { template: '', imports: [], styleUrl: undefined, styles: [] },
-    });
+    withoutTemplate(AgendaHorasDisponibles);
     const component = TestBed.createComponent(AgendaHorasDisponibles);
     const date = new Date(2026, 11, 31, 10, 0);
     component.componentRef.setInput('consultas', consultas);
@@ -111,9 +109,7 @@ describe('free-slot view', () => {
 
   it('the same rule holds for its days: late answers dropped, no slot of another day', () => {
     const bed = screenTestBed();
-    TestBed.overrideComponent(AgendaHorasDisponibles, {
-      set: { template: '', imports: [], styleUrl: undefined, styles: [] },
-    });
+    withoutTemplate(AgendaHorasDisponibles);
     const component = TestBed.createComponent(AgendaHorasDisponibles);
     component.componentRef.setInput('consultas', [FREE]);
     component.detectChanges();

@@ -1,3 +1,4 @@
+import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, IonModalToken, MenuController, ModalController } from '@ionic/angular';
 import { Navigation } from '../../core/navigation';
@@ -56,4 +57,11 @@ export function screenTestBed() {
     if (!call.spec.superseded?.()) call.spec.failure?.();
   };
   return { calls, alerts, navigation, dismissed, session, answer, fail };
+}
+
+/** Builds `component` without its template, styles and imports: its logic alone is tested. */
+export function withoutTemplate(component: Type<unknown>): void {
+  TestBed.overrideComponent(component, {
+    set: { template: '', imports: [], styleUrl: undefined, styles: [] },
+  });
 }

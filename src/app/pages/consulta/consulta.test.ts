@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { screenTestBed } from '../agenda/testing';
+import { screenTestBed, withoutTemplate } from '../agenda/testing';
 import { Timeline } from '../timeline/timeline';
 import { Consulta, tabsFor } from './consulta';
 import { ConsultaContext } from './consulta-context';
@@ -7,9 +7,7 @@ import { ConsultaContext } from './consulta-context';
 /** The recording test bed, with the screen built without its template. */
 function bed() {
   const recorded = screenTestBed();
-  TestBed.overrideComponent(Consulta, {
-    set: { template: '', imports: [], styleUrl: undefined, styles: [] },
-  });
+  withoutTemplate(Consulta);
   return recorded;
 }
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { Paciente } from '../../shared/patient';
-import { screenTestBed } from '../agenda/testing';
+import { screenTestBed, withoutTemplate } from '../agenda/testing';
 import { Consulta } from '../consulta/consulta';
 import { hoyDe, seccionDe, timelineEntry } from './entries';
 import { Timeline } from './timeline';
@@ -44,9 +44,7 @@ describe('timeline screen', () => {
 
   function open(paciente: Paciente = JUAN) {
     const bed = screenTestBed();
-    TestBed.overrideComponent(Timeline, {
-      set: { template: '', imports: [], styleUrl: undefined, styles: [] },
-    });
+    withoutTemplate(Timeline);
     const fixture = TestBed.createComponent(Timeline);
     fixture.componentRef.setInput('paciente', paciente);
     fixture.detectChanges();

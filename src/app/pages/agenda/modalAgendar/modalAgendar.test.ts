@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
-import { screenTestBed } from '../testing';
+import { screenTestBed, withoutTemplate } from '../testing';
 import { bookingBody } from './booking';
 import { ModalAgendar, SEARCH_TEXT_REFUSED } from './modalAgendar';
 
@@ -9,9 +9,7 @@ const PEREZ = { id_cliente: 41, nombre: 'Juan', apellidos: 'Pérez', rut: '1-9',
 
 function openDialog(slot: object = SLOT) {
   const bed = screenTestBed();
-  TestBed.overrideComponent(ModalAgendar, {
-    set: { template: '', imports: [], styleUrl: undefined, styles: [] },
-  });
+  withoutTemplate(ModalAgendar);
   const fixture = TestBed.createComponent(ModalAgendar);
   fixture.componentRef.setInput('consulta', slot);
   fixture.detectChanges();

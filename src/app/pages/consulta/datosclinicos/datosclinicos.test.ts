@@ -2,12 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { Id } from '../../../shared/values';
 import { tabTestBed } from '../testing';
 import { DatosClinicos, NOTES_SAVED } from './datosclinicos';
+import { withoutTemplate } from '../../agenda/testing';
 
 function open(tipo: Id = 0) {
   const bed = tabTestBed({ id_consulta: 55, id_paciente: '9', tipo_evento_medico: tipo });
-  TestBed.overrideComponent(DatosClinicos, {
-    set: { template: '', imports: [], styleUrl: undefined, styles: [] },
-  });
+  withoutTemplate(DatosClinicos);
   const page = TestBed.createComponent(DatosClinicos);
   page.detectChanges();
   return { ...bed, notas: page.componentInstance };

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { tabTestBed } from '../testing';
 import { Evoluciones, fechaFormat, sinManejadores } from './evoluciones';
+import { withoutTemplate } from '../../agenda/testing';
 
 describe('evolution dates', () => {
   it.each([
@@ -32,9 +33,7 @@ describe('evolution markup', () => {
 describe('evolutions tab', () => {
   function open() {
     const bed = tabTestBed({ id: 'e 2', id_consulta: 100, tipo_evento_medico: 7 });
-    TestBed.overrideComponent(Evoluciones, {
-      set: { template: '', imports: [], styleUrl: undefined, styles: [] },
-    });
+    withoutTemplate(Evoluciones);
     const fixture = TestBed.createComponent(Evoluciones);
     fixture.detectChanges();
     return { ...bed, page: fixture.componentInstance };

@@ -5,6 +5,7 @@ import { SessionRecord } from '../../../core/session';
 import { tabTestBed } from '../testing';
 import { Prestaciones } from './prestaciones';
 import { Prestacion, gruposDe, marcasPago } from './prestacion';
+import { withoutTemplate } from '../../agenda/testing';
 
 describe('payment marks', () => {
   it.each([
@@ -52,9 +53,7 @@ const ALLOWED = { token: 'tk', sucursal: 3, config: { evolucionar: '1', desreali
 
 async function open(tipo: Id, record: SessionRecord = ALLOWED) {
   const bed = tabTestBed({ id_consulta: 77, id_paciente: 4, tipo_evento_medico: tipo }, record);
-  TestBed.overrideComponent(Prestaciones, {
-    set: { template: '', imports: [], styleUrl: undefined, styles: [] },
-  });
+  withoutTemplate(Prestaciones);
   const fixture = TestBed.createComponent(Prestaciones);
   fixture.detectChanges();
   await fixture.whenStable();
