@@ -4,7 +4,6 @@ import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -14,9 +13,13 @@ import Fastify, {
 } from 'fastify';
 import type { Db } from './db.ts';
 import { authenticate, type Session } from './lib/auth.ts';
+import type { DatabaseFileGuard } from './lib/database-file.ts';
 import { ApiError, MESSAGES, errorBody, frameworkMessage } from './lib/errors.ts';
 import { contentSecurityPolicy, setStaticCacheHeaders } from './lib/headers.ts';
 import { DEFAULT_LOGIN_LIMITS, loginThrottle, type LoginLimits } from './lib/login-throttle.ts';
+import { databaseFileChecks } from './plugins/database-file.ts';
+import { noStoreForApi } from './plugins/no-store.ts';
+import { LoginAttemptRepository } from './repositories/login-attempts.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { attentionRoutes } from './routes/attentions.ts';
 import { patientRoutes, photoRoutes } from './routes/patients.ts';
@@ -39,6 +42,10 @@ export interface AppOptions {
   logger?: boolean;
   tokenTtlSeconds?: number;
   loginLimits?: LoginLimits;
+  /** Watches the database file; left out where the database is not a file (the tests). */
+  fileGuard?: DatabaseFileGuard;
+  /** The clock of the login throttle's delays and windows; the real one unless a test sets it. */
+  loginClock?: () => number;
 }
 
 const LOCAL_ORIGIN =
@@ -176,15 +183,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // Served over plain HTTP; HTTPS is the front end's business where there is one.
     strictTransportSecurity: false,
   });
-  app.register(fastifyRateLimit, { global: false });
 
-  // Answers of the API carry patient data and the URL carries the session key: no cache may
-  // keep them. Routes that may be cached (the pictures) say so themselves.
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) {
-      reply.header('Cache-Control', 'no-store');
-    }
-  });
+  noStoreForApi(app);
+  if (options.fileGuard) databaseFileChecks(app, options.fileGuard);
 
   app.setNotFoundHandler((request, reply) => {
     const isPage =
@@ -197,7 +198,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
           'La aplicación web aún no está compilada: ejecute "npm run build" y recargue la página.\n',
         );
     }
-    return reply.code(404).send(errorBody(404, MESSAGES.notFound));
+    return reply
+      .code(404)
+      .header('Cache-Control', 'no-store')
+      .send(errorBody(404, MESSAGES.notFound));
   });
 
   if (hasBuild) {
@@ -228,10 +232,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.decorateRequest('auth', null as unknown as Session);
 
   const tokenTtl = options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL;
-  const loginLimits = options.loginLimits ?? DEFAULT_LOGIN_LIMITS;
-  app.register(async (scope) =>
-    sessionRoutes(scope, db, tokenTtl, loginThrottle(scope, loginLimits)),
+  const throttle = loginThrottle(
+    new LoginAttemptRepository(db),
+    options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
+    options.loginClock,
   );
+  app.register(async (scope) => sessionRoutes(scope, db, tokenTtl, throttle));
   photoRoutes(app, db);
 
   app.register(async (api) => {

@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { perDb, type Db } from '../db.ts';
+import { PatientsVersionRepository } from '../repositories/patients-version.ts';
 import { PATIENT_COLUMNS, patientRecord, type PatientRow } from './records.ts';
 
 // The patient list of a branch is the service's largest answer (about 4 MB of JSON for 20,000
@@ -31,48 +32,26 @@ const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resol
 
 export class PatientListCache {
   private readonly entries = new Map<string, Entry>();
-  /** Bumped for a platform whenever one of its patients is written through this connection. */
-  private readonly versions = new Map<number, number>();
-  private dataVersion: number;
+  private readonly versions: PatientsVersionRepository;
   private readonly slice;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.slice = db.prepare(
       `SELECT ${PATIENT_COLUMNS} FROM patients p
         WHERE p.platform_id = ? AND p.branch_id = ? AND (p.apellidos, p.nombre, p.id) > (?, ?, ?)
         ORDER BY p.apellidos, p.nombre, p.id LIMIT ${SLICE}`,
     );
-    // Temporary triggers live on this connection only, so every write of this process reaches
-    // the cache however it is made; writes of other processes show in data_version.
-    db.function('patients_changed', { deterministic: false }, (platformId: unknown) => {
-      const id = Number(platformId);
-      this.versions.set(id, (this.versions.get(id) ?? 0) + 1);
-      return null;
-    });
-    for (const [event, row] of [
-      ['INSERT', 'NEW'],
-      ['UPDATE', 'OLD'],
-      ['UPDATE', 'NEW'],
-      ['DELETE', 'OLD'],
-    ]) {
-      db.exec(
-        `CREATE TEMP TRIGGER IF NOT EXISTS patients_${event.toLowerCase()}_${row.toLowerCase()}
-           AFTER ${event} ON main.patients
-           BEGIN SELECT patients_changed(${row}.platform_id); END`,
-      );
-    }
-    this.dataVersion = this.readDataVersion();
+    // Bumped by the schema's triggers for a write of the platform's patients by any process,
+    // and by nothing else: notes, bookings and logins leave the lists as they are.
+    this.versions = new PatientsVersionRepository(db);
   }
 
   /** The list's answer in its three encodings, built when missing or stale. */
   get(platformId: number, branchId: number): Promise<PatientListAnswer> {
-    const external = this.readDataVersion();
-    if (external !== this.dataVersion) {
-      this.dataVersion = external;
-      this.entries.clear();
-    }
     const key = `${platformId}:${branchId}`;
-    const version = this.versions.get(platformId) ?? 0;
+    // Read before a build starts: a patient written while it runs leaves the built answer
+    // under the older version, so the next request builds it again.
+    const version = this.versions.of(platformId);
     const cached = this.entries.get(key);
     if (cached && cached.version === version) return cached.answer;
 
@@ -84,10 +63,6 @@ export class PatientListCache {
       if (this.entries.get(key) === entry) this.entries.delete(key);
     });
     return answer;
-  }
-
-  private readDataVersion(): number {
-    return this.db.pragma('data_version', { simple: true }) as number;
   }
 
   private async build(platformId: number, branchId: number): Promise<PatientListAnswer> {

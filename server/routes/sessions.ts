@@ -60,7 +60,7 @@ export function sessionRoutes(
       const userName = user.trim().toLowerCase();
       if (!platformName || !userName || !password) throw badRequest(LOGIN_MESSAGES.empty);
       const account = `${platformName}\n${userName}`;
-      await throttle.reserve(request, reply, account);
+      throttle.reserve(request, reply, account);
 
       const platform = db
         .prepare('SELECT id, nombre FROM platforms WHERE nombre = ?')
@@ -76,7 +76,7 @@ export function sessionRoutes(
         .get(platform.id, userName) as ProfessionalRow | undefined;
       const valid = await verifyPassword(password, professional?.password_hash);
       if (!professional || !valid) throw new ApiError(401, LOGIN_MESSAGES.credentials);
-      await throttle.release(request, account);
+      throttle.succeeded(request, account);
 
       const branches = db
         .prepare(

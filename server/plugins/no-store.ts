@@ -1,0 +1,20 @@
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
+
+// Answers of the API carry patient data and their URL carries the session key: no cache may
+// keep them. Decided for each route when it is registered, by its declared path, so that no
+// spelling of a request's URL (a percent-encoded letter, say) can route to it without the
+// header. Routes that may be cached (the patient pictures) set their own Cache-Control.
+
+const noStore: onSendHookHandler = async (_request, reply, payload) => {
+  if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+  return payload;
+};
+
+/** Registered on the root instance before any route. */
+export function noStoreForApi(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return;
+    const own = route.onSend === undefined ? [] : [route.onSend].flat();
+    route.onSend = [...own, noStore];
+  });
+}
