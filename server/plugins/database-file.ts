@@ -1,10 +1,14 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  onRequestHookHandler,
+  onSendHookHandler,
+  preHandlerHookHandler,
+} from 'fastify';
 import type { DatabaseFileGuard } from '../lib/database-file.ts';
 import { MESSAGES, errorBody } from '../lib/errors.ts';
 
 const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
-const isWrite = (request: FastifyRequest): boolean => !READ_METHODS.has(request.method);
-
 const UNAVAILABLE = JSON.stringify(errorBody(503, MESSAGES.unavailable));
 
 function unavailable(reply: FastifyReply): FastifyReply {
@@ -16,22 +20,35 @@ function unavailable(reply: FastifyReply): FastifyReply {
 }
 
 /**
- * Refuses with 503 every request once the database file is lost, checks the file before each
- * write, and checks it again before a write's success goes out: a write that landed in a file
- * no longer at the path is not stored, and its success is replaced by the 503. Registered on
- * the root instance, before the routes.
+ * Refuses with 503 every request once the database file is lost. Routes that write check the
+ * file before their handler runs, and again before their success goes out: a write that
+ * landed in a file no longer at the path is not stored, and its success is replaced by the
+ * 503. Registered on the root instance, before the routes.
  */
 export function databaseFileChecks(app: FastifyInstance, guard: DatabaseFileGuard): void {
-  app.addHook('onRequest', async (_request, reply) => {
-    if (guard.lost) return unavailable(reply);
-  });
-  app.addHook('preHandler', async (request, reply) => {
-    if (isWrite(request) && !guard.check()) return unavailable(reply);
-  });
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!isWrite(request) || reply.statusCode >= 400 || guard.check()) return payload;
+  const whileLost: onRequestHookHandler = (_request, reply, done) => {
+    if (guard.lost) unavailable(reply);
+    else done();
+  };
+  const beforeWrite: preHandlerHookHandler = (_request, reply, done) => {
+    if (guard.check()) done();
+    else unavailable(reply);
+  };
+  const beforeAcknowledging: onSendHookHandler = (_request, reply, payload, done) => {
+    if (reply.statusCode >= 400 || guard.check()) return done(null, payload);
     reply.code(503).header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
-    return UNAVAILABLE;
+    done(null, UNAVAILABLE);
+  };
+
+  app.addHook('onRequest', whileLost);
+  app.addHook('onRoute', (route) => {
+    const methods = [route.method].flat();
+    if (methods.every((m) => READ_METHODS.has(m))) return;
+    route.preHandler = [...[route.preHandler ?? []].flat(), beforeWrite];
+    route.onSend = [...[route.onSend ?? []].flat(), beforeAcknowledging];
   });
-  app.addHook('onClose', async () => guard.stopWatching());
+  app.addHook('onClose', (_instance, done) => {
+    guard.stopWatching();
+    done();
+  });
 }

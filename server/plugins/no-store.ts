@@ -5,16 +5,14 @@ import type { FastifyInstance, onSendHookHandler } from 'fastify';
 // spelling of a request's URL (a percent-encoded letter, say) can route to it without the
 // header. Routes that may be cached (the patient pictures) set their own Cache-Control.
 
-const noStore: onSendHookHandler = async (_request, reply, payload) => {
+const noStore: onSendHookHandler = (_request, reply, payload, done) => {
   if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
-  return payload;
+  done(null, payload);
 };
 
 /** Registered on the root instance before any route. */
 export function noStoreForApi(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api/')) return;
-    const own = route.onSend === undefined ? [] : [route.onSend].flat();
-    route.onSend = [...own, noStore];
+    if (route.url.startsWith('/api/')) route.onSend = [...[route.onSend ?? []].flat(), noStore];
   });
 }

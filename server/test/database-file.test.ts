@@ -80,8 +80,11 @@ describe('database file guard', () => {
     const path = seededFile(PASSWORD);
     const db = openDb(path);
     const app = buildApp({ db, fileGuard: new DatabaseFileGuard(path, vi.fn()) });
-    // The file changes after the check before the write: the write lands in the old file.
-    app.addHook('preHandler', async () => replaceWithAnother(path));
+    // The file changes after the login's check before its writes: they land in the old file.
+    app.addHook('onRoute', (route) => {
+      if (route.url !== '/api/2/sessions') return;
+      route.preHandler = [...[route.preHandler ?? []].flat(), async () => replaceWithAnother(path)];
+    });
     const res = await app.inject({
       method: 'POST',
       url: '/api/2/sessions',
