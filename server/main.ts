@@ -108,8 +108,8 @@ process.on('SIGTERM', () => void shutdown(0));
 if (process.channel) process.on('disconnect', () => void shutdown(0));
 
 // The port is bound before the demo data is made, so a start that cannot listen (the port in
-// use) leaves the database as it found it. Seeding runs without yielding to the event loop:
-// no request is answered before it is done.
+// use) leaves the database as it found it. The ready line, which clients wait for, comes once
+// the data is there.
 try {
   await app.listen({ host, port });
 } catch (err) {

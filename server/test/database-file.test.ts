@@ -148,15 +148,19 @@ describe('a service whose database file is removed or replaced', () => {
     started.push(service);
     return service;
   };
-
-  it('answers the next write 503, acknowledges none after the removal, and ends with one line', async () => {
+  /** A service on a fresh file, and the query of a session opened on it. */
+  const startSignedIn = async () => {
     const path = freshPath();
     const env = { DB_PATH: path, DEMO_PASSWORD: 'primera' };
     const service = await start(env);
-    const session = JSON.parse((await login(service.baseUrl, 'demo', 'primera')).body) as {
+    const { token } = JSON.parse((await login(service.baseUrl, 'demo', 'primera')).body) as {
       token: string;
     };
-    const query = `key=${session.token}&sucursal=1`;
+    return { path, env, service, query: `key=${token}&sucursal=1` };
+  };
+
+  it('answers the next write 503, acknowledges none after the removal, and ends with one line', async () => {
+    const { path, env, service, query } = await startSignedIn();
     const day = JSON.parse(
       (await send(`${service.baseUrl}api/2/appointments?fecha=${today()}&${query}`)).body,
     ) as AgendaEntry[];
@@ -182,13 +186,7 @@ describe('a service whose database file is removed or replaced', () => {
   });
 
   it('ends by its periodic check when another database is moved over the path, and the next start opens only that one', async () => {
-    const path = freshPath();
-    const env = { DB_PATH: path, DEMO_PASSWORD: 'primera' };
-    const service = await start(env);
-    const session = JSON.parse((await login(service.baseUrl, 'demo', 'primera')).body) as {
-      token: string;
-    };
-
+    const { path, env, service, query } = await startSignedIn();
     replaceWithAnother(path);
     const { code, stderr } = await service.ended;
     expect(code).toBe(1);
@@ -197,7 +195,7 @@ describe('a service whose database file is removed or replaced', () => {
     expect(existsSync(`${path}-wal`)).toBe(false);
 
     const next = await start(env);
-    const old = await send(`${next.baseUrl}api/2/pacientes?key=${session.token}&sucursal=1`);
+    const old = await send(`${next.baseUrl}api/2/pacientes?${query}`);
     expect(old.status).toBe(401);
     expect((await login(next.baseUrl, 'demo', 'reemplazo')).status).toBe(200);
   });
