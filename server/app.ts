@@ -41,9 +41,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Every other call needs a live session in one of the professional's branches.
   app.register(async (api) => {
     await api.register(auth);
-    for (const routes of [appointmentRoutes, patientRoutes, attentionRoutes]) api.register(routes);
-    for (const routes of [treatmentDetailRoutes, timelineRoutes, payrollRoutes])
-      api.register(routes);
+    api.register(appointmentRoutes);
+    api.register(patientRoutes);
+    api.register(attentionRoutes);
+    api.register(treatmentDetailRoutes);
+    api.register(timelineRoutes);
+    api.register(payrollRoutes);
   });
   return app;
 }

@@ -77,8 +77,7 @@ export const appointmentRoutes: FastifyPluginAsync = async (app) => {
     '/api/2/appointments/processSchedule',
     { schema: scheduleSchema },
     async (request, reply) => {
-      const session = request.auth;
-      const body = request.body;
+      const { auth: session, body } = request;
       const tipo = parseCareType(body.tipo_consulta, 'El tipo de atención no es válido');
       const fecha = dayOf(body.fecha);
       const hora = parseTime(body.hora);

@@ -63,9 +63,9 @@ export const treatmentDetailRoutes: FastifyPluginAsync = async (app) => {
     '/api/2/treatment_details/:id/undo',
     { schema: changeSchema },
     async (request) => {
-      const session = request.auth;
-      if (!session.desrealizar) throw forbidden('No tiene permiso para desrealizar prestaciones');
-      const service = findService(services, session, request.params.id);
+      const { auth, params } = request;
+      if (!auth.desrealizar) throw forbidden('No tiene permiso para desrealizar prestaciones');
+      const service = findService(services, auth, params.id);
       if (service.realizado !== 1) throw conflict('La prestación no está realizada');
       // A settled service has already been paid to the professional; undoing it would make the
       // settlement disagree with what was paid.

@@ -132,19 +132,11 @@ export class AttentionSeeder {
    * An ordinary attention: its care type's service plus a few more; past ones done (by the
    * professional, paid in full, in part or not at all), older than two weeks also settled.
    */
-  randomAttention(
-    p: ProfessionalSeed,
-    branch: number,
-    patient: SeedPatient,
-    fecha: string,
-    hora: string,
-    tipo: number,
-    stateId: number | null,
-    dayOffset: number,
-  ): void {
+  randomAttention(dayOffset: number, ...booking: Parameters<AttentionSeeder['attention']>): void {
     const rnd = this.rnd;
+    const [p, branch, , fecha, hora, tipo, stateId] = booking;
     if (!this.isFree(p, branch, fecha, hora)) return;
-    const a = this.attention(p, branch, patient, fecha, hora, tipo, stateId);
+    const a = this.attention(...booking);
     const performed = dayOffset < 0 && stateId !== STATES.noAsistio.id;
     const services = [DEFAULT_SERVICE[tipo]];
     for (let k = rnd.int(0, 2); k > 0; k--) services.push(rnd.pick(SERVICES));

@@ -50,7 +50,7 @@ export function seedWeeks(
                 ? STATES.agendado.id
                 : STATES.confirmado.id;
           const tipo = rnd.chance(0.4) ? 0 : rnd.int(0, 7);
-          data.randomAttention(p, branch, rnd.pick(patients), fecha, at(slot), tipo, state, d);
+          data.randomAttention(d, p, branch, rnd.pick(patients), fecha, at(slot), tipo, state);
         }
       }
       // Older history, before the agenda's window: attentions without a recorded state.
@@ -58,6 +58,7 @@ export function seedWeeks(
         if (!rnd.chance(0.15)) continue;
         const d = -rnd.int(60, OLDEST_HISTORY_DAYS);
         data.randomAttention(
+          d,
           p,
           branch,
           patient,
@@ -65,7 +66,6 @@ export function seedWeeks(
           at(rnd.int(0, SLOT_COUNT - 1)),
           rnd.int(0, 7),
           null,
-          d,
         );
       }
     }
@@ -90,6 +90,7 @@ export function seedExtraPatients(
     const n = Math.floor(i / branchOne.length);
     const d = -(OLDEST_HISTORY_DAYS + 1 + Math.floor(n / SLOT_COUNT));
     data.randomAttention(
+      d,
       p,
       1,
       patient,
@@ -97,7 +98,6 @@ export function seedExtraPatients(
       at(n % SLOT_COUNT),
       rnd.int(0, 7),
       STATES.atendido.id,
-      d,
     );
   }
 }
