@@ -1,7 +1,9 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { perDb, type Db } from '../db.ts';
-import { PATIENT_COLUMNS, patientRecord, type PatientRow } from './records.ts';
+import { perDb } from '../db.ts';
+import { repositoriesFor } from '../repositories/index.ts';
+import type { ListPosition, PatientRepository } from '../repositories/patients.ts';
+import { patientRecord } from './records.ts';
 
 // The patient list of a branch is the service's largest answer (about 4 MB of JSON for 20,000
 // patients) and every phone asks for it whole. Building it on each request kept the event loop
@@ -33,40 +35,24 @@ export class PatientListCache {
   private readonly entries = new Map<string, Entry>();
   /** Bumped for a platform whenever one of its patients is written through this connection. */
   private readonly versions = new Map<number, number>();
-  private dataVersion: number;
-  private readonly slice;
+  /** Read when the first list is asked for; until then nothing is kept that could go stale. */
+  private dataVersion: number | undefined;
 
-  constructor(private readonly db: Db) {
-    this.slice = db.prepare(
-      `SELECT ${PATIENT_COLUMNS} FROM patients p
-        WHERE p.platform_id = ? AND p.branch_id = ? AND (p.apellidos, p.nombre, p.id) > (?, ?, ?)
-        ORDER BY p.apellidos, p.nombre, p.id LIMIT ${SLICE}`,
+  constructor(private readonly patients: PatientRepository) {}
+
+  private watch(): number {
+    // Every write of this process reaches the cache however it is made; writes of other
+    // processes show in data_version.
+    this.patients.watchWrites((platformId) =>
+      this.versions.set(platformId, (this.versions.get(platformId) ?? 0) + 1),
     );
-    // Temporary triggers live on this connection only, so every write of this process reaches
-    // the cache however it is made; writes of other processes show in data_version.
-    db.function('patients_changed', { deterministic: false }, (platformId: unknown) => {
-      const id = Number(platformId);
-      this.versions.set(id, (this.versions.get(id) ?? 0) + 1);
-      return null;
-    });
-    for (const [event, row] of [
-      ['INSERT', 'NEW'],
-      ['UPDATE', 'OLD'],
-      ['UPDATE', 'NEW'],
-      ['DELETE', 'OLD'],
-    ]) {
-      db.exec(
-        `CREATE TEMP TRIGGER IF NOT EXISTS patients_${event.toLowerCase()}_${row.toLowerCase()}
-           AFTER ${event} ON main.patients
-           BEGIN SELECT patients_changed(${row}.platform_id); END`,
-      );
-    }
-    this.dataVersion = this.readDataVersion();
+    return this.patients.dataVersion();
   }
 
   /** The list's answer in its three encodings, built when missing or stale. */
   get(platformId: number, branchId: number): Promise<PatientListAnswer> {
-    const external = this.readDataVersion();
+    this.dataVersion ??= this.watch();
+    const external = this.patients.dataVersion();
     if (external !== this.dataVersion) {
       this.dataVersion = external;
       this.entries.clear();
@@ -86,15 +72,11 @@ export class PatientListCache {
     return answer;
   }
 
-  private readDataVersion(): number {
-    return this.db.pragma('data_version', { simple: true }) as number;
-  }
-
   private async build(platformId: number, branchId: number): Promise<PatientListAnswer> {
     const parts: string[] = [];
-    let after: [string, string, number] = ['', '', 0];
+    let after: ListPosition = ['', '', 0];
     for (;;) {
-      const rows = this.slice.all(platformId, branchId, ...after) as PatientRow[];
+      const rows = this.patients.slice(platformId, branchId, after, SLICE);
       for (const row of rows) parts.push(JSON.stringify(patientRecord(row)));
       if (rows.length < SLICE) break;
       const last = rows[rows.length - 1];
@@ -107,4 +89,4 @@ export class PatientListCache {
   }
 }
 
-export const patientListCache = perDb((db) => new PatientListCache(db));
+export const patientListCache = perDb((db) => new PatientListCache(repositoriesFor(db).patients));

@@ -4,7 +4,7 @@ import { buildApp } from '../app.ts';
 import { openDb, type Db } from '../db.ts';
 import { formatDay } from '../lib/dates.ts';
 import type { LoginLimits } from '../lib/login-throttle.ts';
-import { seed } from '../seed.ts';
+import { seed } from '../seed/index.ts';
 
 export const PASSWORD = 'clave-de-prueba';
 
