@@ -6,7 +6,8 @@ import { checkReadWrite, isEmpty, openDb, type Db } from './db.ts';
 import { verifyPassword } from './lib/auth.ts';
 import { DatabaseFileGuard, lostLine } from './lib/database-file.ts';
 import { DEFAULT_LOGIN_LIMITS } from './lib/login-throttle.ts';
-import { seed } from './seed.ts';
+import { repositoriesFor } from './repositories/index.ts';
+import { seed } from './seed/index.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -129,12 +130,8 @@ if (reset || isEmpty(db)) {
 
 // A database seeded earlier keeps the password it was seeded with; say so rather than print a
 // password that does not work.
-const demoAccount = db
-  .prepare(
-    "SELECT p.password_hash FROM professionals p JOIN platforms f ON f.id = p.platform_id WHERE f.nombre = 'demo' AND p.usuario = 'demo'",
-  )
-  .get() as { password_hash: string } | undefined;
-const passwordNote = (await verifyPassword(demoPassword, demoAccount?.password_hash))
+const demoHash = repositoriesFor(db).sessions.passwordHash('demo', 'demo');
+const passwordNote = (await verifyPassword(demoPassword, demoHash))
   ? `clave "${demoPassword}"`
   : 'la clave con que se creó esta base de datos; use --reset para volver a la de DEMO_PASSWORD';
 

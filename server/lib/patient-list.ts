@@ -1,8 +1,9 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { perDb, type Db } from '../db.ts';
-import { PatientsVersionRepository } from '../repositories/patients-version.ts';
-import { PATIENT_COLUMNS, patientRecord, type PatientRow } from './records.ts';
+import { perDb } from '../db.ts';
+import { repositoriesFor } from '../repositories/index.ts';
+import type { ListPosition, PatientRepository } from '../repositories/patients.ts';
+import { patientRecord } from './records.ts';
 
 // The patient list of a branch is the service's largest answer (about 4 MB of JSON for 20,000
 // patients) and every phone asks for it whole. Building it on each request kept the event loop
@@ -32,26 +33,17 @@ const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resol
 
 export class PatientListCache {
   private readonly entries = new Map<string, Entry>();
-  private readonly versions: PatientsVersionRepository;
-  private readonly slice;
 
-  constructor(db: Db) {
-    this.slice = db.prepare(
-      `SELECT ${PATIENT_COLUMNS} FROM patients p
-        WHERE p.platform_id = ? AND p.branch_id = ? AND (p.apellidos, p.nombre, p.id) > (?, ?, ?)
-        ORDER BY p.apellidos, p.nombre, p.id LIMIT ${SLICE}`,
-    );
-    // Bumped by the schema's triggers for a write of the platform's patients by any process,
-    // and by nothing else: notes, bookings and logins leave the lists as they are.
-    this.versions = new PatientsVersionRepository(db);
-  }
+  constructor(private readonly patients: PatientRepository) {}
 
   /** The list's answer in its three encodings, built when missing or stale. */
   get(platformId: number, branchId: number): Promise<PatientListAnswer> {
     const key = `${platformId}:${branchId}`;
-    // Read before a build starts: a patient written while it runs leaves the built answer
-    // under the older version, so the next request builds it again.
-    const version = this.versions.of(platformId);
+    // Bumped by a write of the platform's patients in any process, and by nothing else: notes,
+    // bookings of known patients and logins leave the lists as they are. Read before a build
+    // starts, so that a patient written while it runs leaves the answer under the older version
+    // and the next request builds it again.
+    const version = this.patients.version(platformId);
     const cached = this.entries.get(key);
     if (cached && cached.version === version) return cached.answer;
 
@@ -67,9 +59,9 @@ export class PatientListCache {
 
   private async build(platformId: number, branchId: number): Promise<PatientListAnswer> {
     const parts: string[] = [];
-    let after: [string, string, number] = ['', '', 0];
+    let after: ListPosition = ['', '', 0];
     for (;;) {
-      const rows = this.slice.all(platformId, branchId, ...after) as PatientRow[];
+      const rows = this.patients.slice(platformId, branchId, after, SLICE);
       for (const row of rows) parts.push(JSON.stringify(patientRecord(row)));
       if (rows.length < SLICE) break;
       const last = rows[rows.length - 1];
@@ -82,4 +74,4 @@ export class PatientListCache {
   }
 }
 
-export const patientListCache = perDb((db) => new PatientListCache(db));
+export const patientListCache = perDb((db) => new PatientListCache(repositoriesFor(db).patients));

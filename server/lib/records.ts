@@ -1,25 +1,16 @@
-import type { Db } from '../db.ts';
-import type { Session } from './auth.ts';
-import { badRequest, notFound } from './errors.ts';
-import { mixed, parseId, queryText, type Query } from './values.ts';
+import { SERVICE_GROUPS, type ServiceGroup } from './catalog.ts';
+import { mixed } from './values.ts';
+import type { AppointmentRow } from '../repositories/appointments.ts';
+import type { AttentionRow } from '../repositories/attentions.ts';
+import type { AlertRow, PatientRow, VitalSignsRow } from '../repositories/patients.ts';
+import type { PayrollLineRow } from '../repositories/payrolls.ts';
+import type { ServiceRow } from '../repositories/services.ts';
+import type { ProfessionalRow } from '../repositories/sessions.ts';
 
-// The records that several endpoints share, as the clinic service writes them, and the scoped
-// look-ups behind them: every look-up is bounded by the session's platform and branch.
+// The records of the contract as the clinic service writes them: field names and order, and
+// which identifiers, codes and amounts go out as decimal text instead of numbers.
 
-export interface PatientRow {
-  id: number;
-  nombre: string;
-  apellidos: string;
-  rut: string;
-  mail: string;
-  sexo: string;
-  fecha_nac: string | null;
-  telefono: string;
-  foto: string | null;
-}
-
-export const PATIENT_COLUMNS =
-  'p.id, p.nombre, p.apellidos, p.rut, p.mail, p.sexo, p.fecha_nac, p.telefono, p.foto';
+export const CURRENCY = '$';
 
 export function photoUrl(foto: string | null): string {
   return foto ? `/api/2/fotos/${foto}.svg` : '';
@@ -39,29 +30,37 @@ export function patientRecord(p: PatientRow) {
   };
 }
 
-export interface AppointmentRow {
-  id: number;
-  fecha: string;
-  hora: string;
-  tipo: number;
-  patient_id: number;
-  consulta_id: number;
-  nombre_cliente: string;
-  rut_cliente: string;
-  estado: string | null;
-  color: string | null;
-  nombre_dentista: string;
+/** The login's answer: the session token, the branches and what the professional may do. */
+export function sessionRecord(
+  token: string,
+  professional: ProfessionalRow,
+  platform: { nombre: string },
+  branches: { id: number; nombre: string }[],
+  expiresAt: number,
+) {
+  return {
+    token,
+    sucursal: branches[0].id,
+    // The second branch of a list goes out with its id as text, as some clinics send it.
+    sucursales: branches.map((b, i) => ({
+      id: i === 1 ? String(b.id) : b.id,
+      nombre: b.nombre,
+    })),
+    config: {
+      mis_liquidaciones: professional.mis_liquidaciones,
+      evolucionar: mixed(professional.evolucionar, professional.id),
+      desrealizar: professional.desrealizar,
+    },
+    nombre_dentista: professional.nombre,
+    rut_dentista: professional.rut,
+    id: mixed(professional.id, professional.id),
+    usuario: professional.usuario,
+    email: professional.email,
+    especialidad: professional.especialidad,
+    plataforma: platform.nombre,
+    expira: new Date(expiresAt).toISOString(),
+  };
 }
-
-export const APPOINTMENT_SELECT = `
-  SELECT a.id, a.fecha, a.hora, a.tipo, a.patient_id, c.id AS consulta_id,
-         p.nombre || ' ' || p.apellidos AS nombre_cliente, p.rut AS rut_cliente,
-         s.nombre AS estado, s.color, d.nombre AS nombre_dentista
-    FROM appointments a
-    JOIN consultas c ON c.appointment_id = a.id
-    JOIN patients p ON p.id = a.patient_id
-    JOIN professionals d ON d.id = a.professional_id
-    LEFT JOIN states s ON s.id = a.state_id`;
 
 const NO_STATE_COLOR = '#CCCCCC';
 
@@ -83,6 +82,17 @@ export function appointmentRecord(a: AppointmentRow) {
   };
 }
 
+/** One list for the day: booked appointments and free slots (id "") in time order. */
+export function agendaRecords(booked: AppointmentRow[], slots: string[], fecha: string) {
+  const taken = new Set(booked.map((a) => a.hora));
+  const free = slots
+    .filter((hora) => !taken.has(hora))
+    .map((hora) => ({ id: '', hora, fecha, duracion: 30 }));
+  const entries = [...booked.map(appointmentRecord), ...free];
+  // Stable sort: at equal times a booked appointment stays before a free slot.
+  return entries.sort((a, b) => a.hora.localeCompare(b.hora));
+}
+
 /** One entry of a patient's timeline: the same attention, dated as one local date-time text. */
 export function timelineRecord(a: AppointmentRow) {
   return {
@@ -97,96 +107,121 @@ export function timelineRecord(a: AppointmentRow) {
   };
 }
 
-export function appointmentById(db: Db, id: number): AppointmentRow {
-  return db.prepare(`${APPOINTMENT_SELECT} WHERE a.id = ?`).get(id) as AppointmentRow;
+interface ClinicalSummary {
+  alertas: AlertRow[];
+  signos_vitales: VitalSignsRow[];
 }
 
-/** A patient of the session's branch, by an id taken from a query or a body. */
-export function findPatient(db: Db, session: Session, value: unknown): PatientRow {
-  const id = parseId(value, 'El identificador del paciente no es válido');
-  const row = db
-    .prepare(
-      `SELECT ${PATIENT_COLUMNS} FROM patients p
-        WHERE p.id = ? AND p.platform_id = ? AND p.branch_id = ?`,
-    )
-    .get(id, session.platformId, session.branchId) as PatientRow | undefined;
-  if (!row) throw notFound('El paciente indicado no existe en esta sucursal');
-  return row;
+/** The patient's attentions in the branch, newest first, with the patient beside them. */
+export function timelineAnswer(
+  patient: PatientRow,
+  attentions: AppointmentRow[],
+  summary: ClinicalSummary,
+) {
+  return {
+    presupuestos: attentions.map(timelineRecord),
+    ...summary,
+    cliente: patientRecord(patient),
+  };
 }
 
-export interface AttentionRow {
-  appointment_id: number;
-  consulta_id: number;
-  patient_id: number;
-  tipo: number;
-  tratamiento: string;
-  text1: string;
-  text2: string;
-  text3: string;
-  text4: string;
+/** The header of an attention: its patient, its treatment and the patient's clinical summary. */
+export function treatmentDetailsAnswer(
+  attention: AttentionRow,
+  appointment: AppointmentRow,
+  patient: PatientRow,
+  summary: ClinicalSummary,
+) {
+  return {
+    cliente: patientRecord(patient),
+    presupuesto: {
+      id: attention.consulta_id,
+      nombre: attention.tratamiento,
+      paciente: `${patient.nombre} ${patient.apellidos}`,
+      fecha: appointment.fecha,
+      hora: appointment.hora,
+      tipo_evento_medico: attention.tipo,
+      nombre_dentista: appointment.nombre_dentista,
+      estado: appointment.estado ?? '',
+    },
+    ...summary,
+  };
 }
 
-const ATTENTION_SELECT = `
-  SELECT a.id AS appointment_id, c.id AS consulta_id, a.patient_id, a.tipo, c.tratamiento,
-         c.text1, c.text2, c.text3, c.text4
-    FROM consultas c JOIN appointments a ON a.id = c.appointment_id
-   WHERE a.platform_id = ? AND a.branch_id = ?`;
-
-const ATTENTION_MISSING = 'La atención indicada no existe en esta sucursal';
-
-/** An attention of the session's branch by its consultation id (the `id_consulta` of a record). */
-export function findAttention(db: Db, session: Session, idText: string): AttentionRow {
-  const id = parseId(idText, 'El identificador de la atención no es válido');
-  const row = db
-    .prepare(`${ATTENTION_SELECT} AND c.id = ?`)
-    .get(session.platformId, session.branchId, id) as AttentionRow | undefined;
-  if (!row) throw notFound(ATTENTION_MISSING);
-  return row;
+export function notesRecord(attention: AttentionRow) {
+  const { text1, text2, text3, text4 } = attention;
+  return { text1, text2, text3, text4 };
 }
 
-/** The same attention, addressed by its appointment id (the `id` of a record). */
-export function findAttentionByAppointment(db: Db, session: Session, idText: string): AttentionRow {
-  const id = parseId(idText, 'El identificador de la cita no es válido');
-  const row = db
-    .prepare(`${ATTENTION_SELECT} AND a.id = ?`)
-    .get(session.platformId, session.branchId, id) as AttentionRow | undefined;
-  if (!row) throw notFound(ATTENTION_MISSING);
-  return row;
+export function serviceRecord(s: ServiceRow) {
+  return {
+    id: mixed(s.id, s.id),
+    nombre: s.nombre,
+    realizado: mixed(s.realizado, s.id),
+    creador: s.creador,
+    nombre_realizador: s.nombre_realizador ?? '',
+    timestamp_realizacion: s.realizado_at ?? '',
+    total: s.total,
+    pagado: s.pagado,
+  };
+}
+
+/** An attention's services in their three groups, each with its total. */
+export function servicesAnswer(services: ServiceRow[]) {
+  const group = (grupo: ServiceGroup) => {
+    const rows = services.filter((s) => s.grupo === grupo);
+    return {
+      prestaciones: rows.map(serviceRecord),
+      total: rows.reduce((sum, s) => sum + s.total, 0),
+    };
+  };
+  const [acciones_clinicas, laboratorios, otros] = SERVICE_GROUPS.map(group);
+  return { acciones_clinicas, laboratorios, otros, currency: CURRENCY };
+}
+
+interface PayrollGroup {
+  fecha: string;
+  total: number | string;
+  liquidaciones: {
+    nombre_producto: string;
+    tipo_evento_medico: number | string;
+    id_consulta: number | string;
+    nombre_cliente: string;
+    total: number | string;
+  }[];
 }
 
 /**
- * The reads of one attention also name its patient (`id_cliente`); a patient that is not the
- * attention's is refused rather than ignored, so that a client mixing up records finds out.
+ * The open settlement: lines grouped by the day they were performed (lines come newest
+ * first), the sum, and the professional's share of it. Amounts go out some as numbers and
+ * some as decimal text, as clinics' systems send them.
  */
-export function checkAttentionPatient(attention: AttentionRow, query: Query): void {
-  const value = queryText(query, 'id_cliente');
-  if (value === undefined) throw badRequest('Debe indicar el paciente (id_cliente)');
-  const id = parseId(value, 'El identificador del paciente no es válido');
-  if (id !== attention.patient_id)
-    throw notFound('El paciente indicado no corresponde a la atención');
-}
-
-export interface VitalSignsRow {
-  fecha: string;
-  peso: number | null;
-  altura: number | null;
-  temperatura: number | null;
-  frecuencia_cardiaca: number | null;
-  frecuencia_respiratoria: number | null;
-  presion: string | null;
-}
-
-/** The patient's alerts and vital signs (newest measurement first), shown beside any attention. */
-export function patientClinicalSummary(db: Db, patientId: number) {
-  const alertas = db
-    .prepare('SELECT id, texto AS alertas FROM alerts WHERE patient_id = ? ORDER BY id')
-    .all(patientId);
-  const signos_vitales = db
-    .prepare(
-      `SELECT fecha, peso, altura, temperatura, frecuencia_cardiaca, frecuencia_respiratoria,
-              presion
-         FROM vital_signs WHERE patient_id = ? ORDER BY fecha DESC, id DESC`,
-    )
-    .all(patientId) as VitalSignsRow[];
-  return { alertas, signos_vitales };
+export function payrollAnswer(lines: PayrollLineRow[], porcentaje: number) {
+  const groups: PayrollGroup[] = [];
+  const sums: number[] = [];
+  for (const line of lines) {
+    let group = groups[groups.length - 1];
+    if (!group || group.fecha !== line.dia) {
+      group = { fecha: line.dia, total: 0, liquidaciones: [] };
+      groups.push(group);
+      sums.push(0);
+    }
+    sums[sums.length - 1] += line.total;
+    group.liquidaciones.push({
+      nombre_producto: line.nombre_producto,
+      tipo_evento_medico: mixed(line.tipo, line.consulta_id),
+      id_consulta: mixed(line.consulta_id, line.consulta_id),
+      nombre_cliente: line.nombre_cliente,
+      total: line.id % 3 === 0 ? String(line.total) : line.total,
+    });
+  }
+  groups.forEach((g, i) => (g.total = i % 2 === 1 ? String(sums[i]) : sums[i]));
+  const monto = sums.reduce((a, b) => a + b, 0);
+  return {
+    currency: CURRENCY,
+    monto,
+    a_pagar: String(Math.round((monto * porcentaje) / 100)),
+    porcentaje,
+    liquidaciones: groups,
+  };
 }

@@ -1,9 +1,8 @@
 import negotiate from '@fastify/accept-negotiator';
-import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db.ts';
+import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, notFound } from '../lib/errors.ts';
-import { patientListCache, type Encoding } from '../lib/patient-list.ts';
-import { PATIENT_COLUMNS, patientRecord, type PatientRow } from '../lib/records.ts';
+import type { Encoding } from '../lib/patient-list.ts';
+import { patientRecord } from '../lib/records.ts';
 import { escapeMarkup, queryText, type Query } from '../lib/values.ts';
 
 // The booking dialog shows one card per match; past this many the user has to type more.
@@ -11,11 +10,13 @@ const SEARCH_LIMIT = 100;
 
 const ENCODINGS: Encoding[] = ['br', 'gzip', 'identity'];
 
-export function patientRoutes(app: FastifyInstance, db: Db): void {
+export const patientRoutes: FastifyPluginAsync = async (app) => {
+  const { patients } = app.repositories;
+
   // The whole list, kept ready-made in every encoding (see patient-list.ts).
   app.get('/api/2/pacientes', async (request, reply) => {
     const { platformId, branchId } = request.auth;
-    const answer = await patientListCache(db).get(platformId, branchId);
+    const answer = await app.patientList.get(platformId, branchId);
     const encoding = negotiate(request.headers['accept-encoding'] ?? '', ENCODINGS) ?? 'identity';
     const vary = reply.getHeader('Vary');
     reply
@@ -29,19 +30,10 @@ export function patientRoutes(app: FastifyInstance, db: Db): void {
     const { platformId, branchId } = request.auth;
     const query = queryText(request.query as Query, 'query');
     if (!query) throw badRequest('Debe ingresar un nombre para buscar');
-    // Names are stored lower-cased once ("nombre apellidos"); the query is lower-cased the same
-    // way in JS, so case folds on both sides alike while accents still count. instr() rather
-    // than LIKE, so that "%" and "_" typed by the user are plain characters.
-    const rows = db
-      .prepare(
-        `SELECT ${PATIENT_COLUMNS} FROM patients p
-          WHERE p.platform_id = ? AND p.branch_id = ? AND instr(p.nombre_busqueda, ?) > 0
-          ORDER BY p.apellidos, p.nombre, p.id LIMIT ?`,
-      )
-      .all(platformId, branchId, query.toLowerCase(), SEARCH_LIMIT) as PatientRow[];
+    const rows = patients.search(platformId, branchId, query.toLowerCase(), SEARCH_LIMIT);
     return rows.map(patientRecord);
   });
-}
+};
 
 const PALETTE = ['#3BB0ED', '#32DB64', '#F28B30', '#9B59B6', '#E74C3C', '#16A085', '#34495E'];
 
@@ -57,13 +49,12 @@ function portrait(id: number, nombre: string, apellidos: string): string {
 }
 
 /** Patient pictures: served without a session, under names that cannot be guessed. */
-export function photoRoutes(app: FastifyInstance, db: Db): void {
+export const photoRoutes: FastifyPluginAsync = async (app) => {
+  const { patients } = app.repositories;
+
   app.get<{ Params: { file: string } }>('/api/2/fotos/:file', async (request, reply) => {
     const m = /^([0-9a-f]{32})\.svg$/.exec(request.params.file);
-    const row = m
-      ? (db.prepare('SELECT id, nombre, apellidos FROM patients WHERE foto = ?').get(m[1]) as
-          { id: number; nombre: string; apellidos: string } | undefined)
-      : undefined;
+    const row = m ? patients.byPhoto(m[1]) : undefined;
     if (!row) throw notFound('La foto solicitada no existe');
     return reply
       .type('image/svg+xml')
@@ -72,4 +63,4 @@ export function photoRoutes(app: FastifyInstance, db: Db): void {
       .header('X-Content-Type-Options', 'nosniff')
       .send(portrait(row.id, row.nombre, row.apellidos));
   });
-}
+};

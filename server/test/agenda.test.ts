@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDb } from '../db.ts';
 import { addDays, formatDay } from '../lib/dates.ts';
-import { seed } from '../seed.ts';
+import { seed } from '../seed/index.ts';
 import {
   agenda,
   createClinic,

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDb } from '../db.ts';
-import { seed } from '../seed.ts';
+import { seed } from '../seed/index.ts';
 import {
   agenda,
   createClinic,

@@ -12,12 +12,19 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../app.ts';
 import { checkReadWrite, isEmpty, openDb } from '../db.ts';
 import { DatabaseFileGuard } from '../lib/database-file.ts';
-import { seed } from '../seed.ts';
+import { seed } from '../seed/index.ts';
 import { login, send } from './http.ts';
-import { agenda, createClinic, PASSWORD, today, type AgendaEntry } from './helpers.ts';
+import type { LightMyRequestResponse } from 'fastify';
+import {
+  agenda,
+  createClinic,
+  PASSWORD,
+  today,
+  type AgendaEntry,
+  type TestClinic,
+} from './helpers.ts';
 
 const UNAVAILABLE = {
   mensaje: 'El servicio no está disponible en este momento, intente nuevamente más tarde',
@@ -76,24 +83,58 @@ describe('database file guard', () => {
     expect(lost).toHaveBeenCalledTimes(1);
   });
 
-  it('does not acknowledge a write made while the file was being replaced', async () => {
-    const path = seededFile(PASSWORD);
-    const db = openDb(path);
-    const app = buildApp({ db, fileGuard: new DatabaseFileGuard(path, vi.fn()) });
-    // The file changes after the login's check before its writes: they land in the old file.
-    app.addHook('onRoute', (route) => {
-      if (route.url !== '/api/2/sessions') return;
-      route.preHandler = [...[route.preHandler ?? []].flat(), async () => replaceWithAnother(path)];
-    });
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/2/sessions',
-      payload: JSON.stringify({ user: 'demo', password: PASSWORD, platform: 'demo' }),
-    });
-    expect(res.statusCode).toBe(503);
-    expect(res.json()).toEqual(UNAVAILABLE);
-    expect(res.body).not.toContain('token');
-  });
+  const writes: [string, string, (clinic: TestClinic) => Promise<LightMyRequestResponse>][] = [
+    [
+      'a login',
+      '/api/2/sessions',
+      (clinic) =>
+        clinic.app.inject({
+          method: 'POST',
+          url: '/api/2/sessions',
+          payload: JSON.stringify({ user: 'demo', password: PASSWORD, platform: 'demo' }),
+        }),
+    ],
+    [
+      'a note save answered compressed',
+      '/api/2/appointments/:id/guardarDatosClinicos',
+      async (clinic) => {
+        const session = await clinic.login();
+        const attention = (await agenda(clinic, session)).find((e) => e.id_consulta);
+        const query = `key=${session.token}&sucursal=1`;
+        return clinic.app.inject({
+          method: 'POST',
+          url: `/api/2/appointments/${String(attention?.id_consulta)}/guardarDatosClinicos?${query}`,
+          headers: { 'accept-encoding': 'gzip' },
+          payload: JSON.stringify({ ...NOTES, text1: 'x'.repeat(4000) }),
+        });
+      },
+    ],
+  ];
+
+  it.each(writes)(
+    'does not acknowledge %s made while the file is replaced',
+    async (_name, url, write) => {
+      const path = seededFile(PASSWORD);
+      const clinic = await createClinic({
+        dbPath: path,
+        seed: false,
+        fileGuard: new DatabaseFileGuard(path, vi.fn()),
+        // The file changes after the route's check before its writes: they land in the old file.
+        beforeReady: (app) =>
+          app.addHook('onRoute', (route) => {
+            if (route.url !== url) return;
+            route.preHandler = [
+              ...[route.preHandler ?? []].flat(),
+              async () => replaceWithAnother(path),
+            ];
+          }),
+      });
+      const res = await write(clinic);
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.json()).toEqual(UNAVAILABLE);
+    },
+  );
 });
 
 interface WatchedService {

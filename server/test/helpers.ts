@@ -4,7 +4,7 @@ import { buildApp, type AppOptions } from '../app.ts';
 import { openDb, type Db } from '../db.ts';
 import { formatDay } from '../lib/dates.ts';
 import type { LoginLimits } from '../lib/login-throttle.ts';
-import { seed } from '../seed.ts';
+import { seed } from '../seed/index.ts';
 
 export const PASSWORD = 'clave-de-prueba';
 
@@ -57,6 +57,8 @@ export interface ClinicOptions {
   /** False for a second service on a file that another one has seeded. */
   seed?: boolean;
   fileGuard?: AppOptions['fileGuard'];
+  /** Adds to the app before it is ready (hooks that must see the routes registered). */
+  beforeReady?: (app: FastifyInstance) => void;
 }
 
 export async function createClinic(options: ClinicOptions = {}): Promise<TestClinic> {
@@ -69,6 +71,7 @@ export async function createClinic(options: ClinicOptions = {}): Promise<TestCli
     loginClock: options.loginClock,
     fileGuard: options.fileGuard,
   });
+  options.beforeReady?.(app);
   await app.ready();
   return {
     db,

@@ -5,7 +5,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../db.ts';
 import { patientListCache } from '../lib/patient-list.ts';
-import { PATIENT_COLUMNS, patientRecord, type PatientRow } from '../lib/records.ts';
+import { patientRecord } from '../lib/records.ts';
+import { PATIENT_COLUMNS, type PatientRow } from '../repositories/patients.ts';
 import { agenda, createClinic, today, type SessionRecord, type TestClinic } from './helpers.ts';
 
 /** The list as the contract writes it, straight from the table. */

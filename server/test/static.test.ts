@@ -6,7 +6,7 @@ import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDb } from '../db.ts';
-import { seed } from '../seed.ts';
+import { seed } from '../seed/index.ts';
 
 describe('web app next to the API', () => {
   const db = openDb(':memory:');
