@@ -13,7 +13,6 @@ import { NavEvent, Navigation } from './navigation';
 import {
   CallSpec,
   DEFAULT_ERROR_MESSAGE,
-  LOGIN_PAGE,
   RequestPipeline,
   apiPath,
   latestLoad,
@@ -21,8 +20,6 @@ import {
 import { Session } from './session';
 import { memoryBackend } from './testing';
 import { settings } from '../settings';
-
-class FakeLogin {}
 
 const RECORD = { token: 'tok en/1', sucursal: 2, nombre_dentista: 'Ana' };
 
@@ -37,13 +34,11 @@ function setup(options: { dismissDelay?: Promise<void>; record?: object | null }
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: KEY_VALUE_BACKEND, useValue: backend },
-      { provide: LOGIN_PAGE, useValue: FakeLogin },
       {
         provide: Navigation,
         useValue: {
           events,
-          setRoot: async (page: unknown) =>
-            void log.push(page === FakeLogin ? 'root:login' : 'root'),
+          setRoot: async (page: unknown) => void log.push(page === 'login' ? 'root:login' : 'root'),
         },
       },
       {

@@ -1,9 +1,9 @@
-import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { firstValueFrom } from 'rxjs';
 import { Alerts } from './alerts';
-import { Navigation, Screen } from './navigation';
+import { Navigation } from './navigation';
 import { Session, SessionRecord } from './session';
 import { settings } from '../settings';
 import { sameValue, shownText } from '../shared/values';
@@ -11,9 +11,6 @@ import { sameValue, shownText } from '../shared/values';
 const OVERLAY_READ = 'Buscando información...';
 const OVERLAY_WRITE = 'Verificando...';
 export const DEFAULT_ERROR_MESSAGE = 'Ha ocurrido un error, intente denuevo más tarde';
-
-/** The screen that an expired session leaves the user on. */
-export const LOGIN_PAGE = new InjectionToken<Screen>('LoginPage');
 
 /** The pull-to-refresh indicator that started a load (an ion-refresher). */
 export interface PullToRefresh {
@@ -101,6 +98,21 @@ function parseJson(text: unknown): { ok: boolean; value?: unknown } {
   }
 }
 
+/**
+ * The end of a session, for the expired-session rule and for "Cerrar sesión" alike: the record
+ * is removed and the login becomes the application root.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionEnd {
+  private readonly session = inject(Session);
+  private readonly navigation = inject(Navigation);
+
+  endSession(): Promise<void> {
+    this.session.remove();
+    return this.navigation.setRoot('login');
+  }
+}
+
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
 /**
@@ -113,9 +125,9 @@ export class RequestPipeline {
   private readonly http = inject(HttpClient);
   private readonly session = inject(Session);
   private readonly navigation = inject(Navigation);
+  private readonly sessionEnd = inject(SessionEnd);
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(Alerts);
-  private readonly loginPage = inject(LOGIN_PAGE, { optional: true });
 
   async run<T>(method: Method, spec: CallSpec<T>, discarded: () => boolean): Promise<void> {
     const record = await this.session.read();
@@ -174,8 +186,7 @@ export class RequestPipeline {
     if (!discarded()) spec.failure?.();
     const message = failureMessage(outcome.errorBody);
     if (endsExpiredSession && isExpiredSession(outcome.errorBody)) {
-      this.session.remove();
-      if (this.loginPage) await this.navigation.setRoot(this.loginPage);
+      await this.sessionEnd.endSession();
     }
     await closed;
     await this.showError(message);

@@ -26,7 +26,6 @@ import { horaCorta } from '../../shared/dates';
 import { DatePicker } from '../../shared/date-picker';
 import { DayBar } from '../../shared/day-bar';
 import { DayCursor, DayView } from '../../shared/day-cursor';
-import { consultaScreen, horasDisponiblesScreen } from '../../screens';
 import { appointmentsOfDay } from './appointments';
 
 /** The professional's appointments of one day in the current branch. */
@@ -93,13 +92,13 @@ export class Agenda extends DayView {
   }
 
   toggleHorasDisponibles(): void {
-    void this.navigation.push(horasDisponiblesScreen, {
+    void this.navigation.push('horasDisponibles', {
       consultas: this.listOfShownDay(),
       date: this.cursor.date(),
     });
   }
 
   viewDataConsulta(consulta: Appointment): void {
-    void this.navigation.push(consultaScreen, { consulta, timeline: false });
+    void this.navigation.push('consulta', { consulta, timeline: false });
   }
 }

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { screenTestBed, withoutTemplate } from '../agenda/testing';
-import { Timeline } from '../timeline/timeline';
 import { Consulta, tabsFor } from './consulta';
 import { ConsultaContext } from './consulta-context';
 
@@ -77,7 +76,7 @@ describe('consultation screen', () => {
     expect(screen.signos_vitales()).toEqual([]);
 
     await screen.verTimeline();
-    expect(navigation.push).toHaveBeenCalledWith(Timeline, {
+    expect(navigation.push).toHaveBeenCalledWith('timeline', {
       paciente: { ...CLIENTE, fecha_nac: null },
     });
   });

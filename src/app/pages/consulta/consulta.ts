@@ -24,7 +24,6 @@ import {
 } from '../../shared/patient';
 import { PatientHeader } from '../../shared/patient-header';
 import { Id, answerObject, sameValue, shownText } from '../../shared/values';
-import { timelineScreen } from '../../screens';
 import { ConsultaContext } from './consulta-context';
 import { DatosClinicos } from './datosclinicos/datosclinicos';
 import { Evoluciones } from './evoluciones/evoluciones';
@@ -156,6 +155,6 @@ export class Consulta implements OnInit {
   /** The timeline of the answer's patient; before any answer there is no patient to show. */
   async verTimeline(): Promise<void> {
     if (!this.conPaciente()) return;
-    await this.navigation.push(await timelineScreen.load(), { paciente: this.cliente() });
+    await this.navigation.push('timeline', { paciente: this.cliente() });
   }
 }

@@ -5,12 +5,11 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
-import { Navigation, prefetch } from '../../core/navigation';
+import { Navigation } from '../../core/navigation';
 import { serviceCalls } from '../../core/service-call';
 import { Session } from '../../core/session';
 import { settings } from '../../settings';
 import { eventValue } from '../../shared/values';
-import { menuScreen } from '../../screens';
 
 @Component({
   selector: 'app-login',
@@ -31,13 +30,13 @@ export class Login {
   /** Signs in with the three texts exactly as typed; the password is never kept. */
   entrarApp(): void {
     // The shell is fetched while the service checks the credentials, so nothing waits for it.
-    prefetch(menuScreen);
+    this.navigation.prefetch('menu');
     void this.api.login<unknown>({
       path: 'api/2/sessions',
       body: { user: this.usuario(), password: this.clave(), platform: this.plataforma() },
       success: (answer, { afterClose }) => {
         this.session.save(answer);
-        afterClose(() => void this.navigation.setRoot(menuScreen));
+        afterClose(() => void this.navigation.setRoot('menu'));
       },
     });
   }

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Paciente } from '../../shared/patient';
 import { screenTestBed } from '../agenda/testing';
-import { Timeline } from '../timeline/timeline';
 import { Pacientes } from './pacientes';
 import { filterPatients, searchableNames } from './patient-filter';
 
@@ -83,6 +82,6 @@ describe('patient list screen', () => {
     answer(calls[0], { mensaje: 'x' });
     expect(screen.pacientes()).toEqual([]);
     screen.verPaciente(JUAN);
-    expect(navigation.push).toHaveBeenCalledWith(Timeline, { paciente: JUAN });
+    expect(navigation.push).toHaveBeenCalledWith('timeline', { paciente: JUAN });
   });
 });

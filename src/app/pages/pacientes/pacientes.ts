@@ -18,7 +18,6 @@ import { Navigation } from '../../core/navigation';
 import { serviceCalls } from '../../core/service-call';
 import { Paciente } from '../../shared/patient';
 import { eventValue, recordList, shownText } from '../../shared/values';
-import { Timeline } from '../timeline/timeline';
 import { filterPatients, fullName, searchableNames } from './patient-filter';
 
 /** Height of one row in pixels; the virtual scroll needs every row alike. */
@@ -93,6 +92,6 @@ export class Pacientes {
   }
 
   verPaciente(paciente: Paciente): void {
-    void this.navigation.push(Timeline, { paciente });
+    void this.navigation.push('timeline', { paciente });
   }
 }

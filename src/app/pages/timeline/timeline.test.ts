@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { Paciente } from '../../shared/patient';
 import { screenTestBed, withoutTemplate } from '../agenda/testing';
-import { Consulta } from '../consulta/consulta';
 import { hoyDe, seccionDe, timelineEntry } from './entries';
 import { Timeline } from './timeline';
 
@@ -155,7 +154,7 @@ describe('timeline screen', () => {
     expect(calls[2].spec.path).toBe('api/2/timeline');
 
     screen.verAtencion(screen.consultas()[0] ?? timelineEntry({ id: 1 }));
-    expect(navigation.push).toHaveBeenCalledWith(Consulta, {
+    expect(navigation.push).toHaveBeenCalledWith('consulta', {
       consulta: expect.objectContaining({ id: 1 }),
       timeline: true,
     });

@@ -27,7 +27,6 @@ import {
 } from '../../shared/patient';
 import { PatientHeader } from '../../shared/patient-header';
 import { answerObject, recordList, shownText } from '../../shared/values';
-import { Consulta } from '../consulta/consulta';
 import { Hoy, Seccion, TimelineEntry, hoyDe, porSeccion, timelineEntry } from './entries';
 
 interface TimelineAnswer {
@@ -147,7 +146,7 @@ export class Timeline implements OnInit {
   }
 
   verAtencion(consulta: TimelineEntry): void {
-    void this.navigation.push(Consulta, { consulta, timeline: true });
+    void this.navigation.push('consulta', { consulta, timeline: true });
   }
 
   async addAtencion(): Promise<void> {
