@@ -6,7 +6,7 @@ import { Alerts } from './alerts';
 import { Navigation } from './navigation';
 import { Session, SessionRecord } from './session';
 import { settings } from '../settings';
-import { sameValue, shownText } from '../shared/values';
+import { isRecord, recordList, sameValue, shownText } from '../shared/values';
 
 const OVERLAY_READ = 'Buscando información...';
 const OVERLAY_WRITE = 'Verificando...';
@@ -57,6 +57,26 @@ interface Outcome {
   ok: boolean;
   answer?: unknown;
   errorBody?: unknown;
+}
+
+/** What every call but the login sends first: the session's token and current branch. */
+export function sessionParams(s: SessionRecord): QueryValues {
+  return { key: s.token, sucursal: s.sucursal };
+}
+
+/**
+ * An answer that must be a JSON object; anything else is thrown as unusable, which the request
+ * pipeline reports like a failed call, so the screen keeps what it showed.
+ */
+export function answerObject<T extends object>(answer: unknown): T {
+  if (!isRecord(answer)) throw new TypeError('the answer is not an object');
+  return answer as T;
+}
+
+/** An answer that must be a list (thrown as unusable otherwise); its entries that are records. */
+export function answerList<T extends object>(answer: unknown): T[] {
+  if (!Array.isArray(answer)) throw new TypeError('the answer is not a list');
+  return recordList<T>(answer);
 }
 
 /** Encodes every interpolated value as one path segment: apiPath`api/2/x/${id}/y`. */

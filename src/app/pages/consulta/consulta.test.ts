@@ -88,9 +88,9 @@ describe('consultation screen', () => {
     const contextA = a.debugElement.injector.get(ConsultaContext);
     const contextB = b.debugElement.injector.get(ConsultaContext);
     expect(contextA).not.toBe(contextB);
-    expect(contextA.consulta.id_consulta).toBe(10);
-    expect(contextA.nombres_evento_medico_mostrar.nombre).toBe('Plan de tratamiento');
-    expect(contextB.nombres_evento_medico_mostrar.nombre).toBe('Consulta');
+    expect(contextA.consulta().id_consulta).toBe(10);
+    expect(contextA.nombres_evento_medico_mostrar().nombre).toBe('Plan de tratamiento');
+    expect(contextB.nombres_evento_medico_mostrar().nombre).toBe('Consulta');
   });
 
   it('creates a tab page on its first selection and keeps it', () => {

@@ -10,6 +10,7 @@ import { serviceCalls } from '../../core/service-call';
 import { Session } from '../../core/session';
 import { settings } from '../../settings';
 import { eventValue } from '../../shared/values';
+import { signIn } from './session-calls';
 
 @Component({
   selector: 'app-login',
@@ -31,14 +32,17 @@ export class Login {
   entrarApp(): void {
     // The shell is fetched while the service checks the credentials, so nothing waits for it.
     this.navigation.prefetch('menu');
-    void this.api.login<unknown>({
-      path: 'api/2/sessions',
-      body: { user: this.usuario(), password: this.clave(), platform: this.plataforma() },
-      success: (answer, { afterClose }) => {
+    const credentials = {
+      user: this.usuario(),
+      password: this.clave(),
+      platform: this.plataforma(),
+    };
+    void this.api.login(
+      signIn(credentials, (answer, { afterClose }) => {
         this.session.save(answer);
         afterClose(() => void this.navigation.setRoot('menu'));
-      },
-    });
+      }),
+    );
   }
 
   readonly text = eventValue;
