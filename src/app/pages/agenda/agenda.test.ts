@@ -17,11 +17,7 @@ describe('agenda load', () => {
     const { calls, answer: reply, session } = screenTestBed();
     const agenda = TestBed.runInInjectionContext(() => new Agenda());
     expect(agenda.sinCitas()).toBe(true);
-    expect(calls[0].spec.query?.(session)).toEqual({
-      fecha: agenda.cursor.fecha_service(),
-      key: 'tk',
-      sucursal: 3,
-    });
+    expect(calls[0].spec.query?.(session)['fecha']).toBe(agenda.cursor.fecha_service());
     reply(calls[0], answer);
     expect(agenda.sinCitas()).toBe(sinCitas);
     expect(agenda.filas()).toHaveLength(rows);

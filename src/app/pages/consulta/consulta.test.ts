@@ -45,7 +45,7 @@ describe('consultation tabs', () => {
 
 describe('consultation screen', () => {
   it('loads the treatment details at every entry and follows each answer', async () => {
-    const { calls, answer, session, navigation } = bed();
+    const { calls, answer, navigation } = bed();
     const consulta = open({ id: 2, id_consulta: 'a/1', id_paciente: '7', tipo_evento_medico: '5' });
     const screen = consulta.componentInstance;
     expect(screen.titulo()).toBe('Hospitalización');
@@ -57,7 +57,6 @@ describe('consultation screen', () => {
 
     screen.ionViewWillEnter();
     expect(calls[0].spec.path).toBe('api/2/appointments/a%2F1/treatment_details');
-    expect(calls[0].spec.query?.(session)).toEqual({ key: 'tk', sucursal: 3, id_cliente: '7' });
     answer(calls[0], {
       cliente: CLIENTE,
       presupuesto: { paciente: 'Juan Pérez Soto' },

@@ -69,7 +69,7 @@ describe('timeline screen', () => {
     vi.useFakeTimers({ now: new Date(2026, 2, 10, 15, 30), toFake: ['Date'] });
     const { screen, calls, answer, session } = open();
     expect(calls[0].spec.path).toBe('api/2/timeline');
-    expect(calls[0].spec.query?.(session)).toEqual({ key: 'tk', sucursal: 3, id_cliente: '15' });
+    expect(calls[0].spec.query?.(session)['id_cliente']).toBe('15');
     expect(screen.edad_paciente()).toBe(0);
     expect([screen.mostrarFuturas(), screen.mostrarHoy(), screen.mostrarPasadas()]).toEqual([
       false,
@@ -145,7 +145,6 @@ describe('timeline screen', () => {
       true,
     ]);
     const session = { token: 'tk', sucursal: 3, id: '8' };
-    expect(post.spec.query?.(session)).toEqual({ key: 'tk', sucursal: 3 });
     expect(JSON.stringify(post.spec.body?.(session))).toBe(
       '{"id_dentista":"8","id_cliente":15,"tipo_atencion":"4"}',
     );

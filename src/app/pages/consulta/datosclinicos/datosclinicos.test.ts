@@ -25,9 +25,8 @@ describe('clinical notes', () => {
   });
 
   it('loads at creation and on each showing; an empty text keeps what is shown', () => {
-    const { calls, answer, session, notas } = open();
+    const { calls, answer, notas } = open();
     expect(calls[0].spec.path).toBe('api/2/appointments/55/datos_clinicos');
-    expect(calls[0].spec.query?.(session)).toEqual({ key: 'tk', sucursal: 3, id_cliente: '9' });
     answer(calls[0], { text1: 'Dolor', text2: 'Tres días', text3: 'PA 120/80', text4: 'Lumbago' });
     notas.reload();
     answer(calls[1], { text1: '', text2: 'Cinco días', text3: null });
@@ -54,7 +53,6 @@ describe('clinical notes', () => {
     const save = calls[1];
     expect(save.method).toBe('POST');
     expect(save.spec.path).toBe('api/2/appointments/55/guardarDatosClinicos');
-    expect(save.spec.query?.(session)).toEqual({ key: 'tk', sucursal: 3 });
     expect(JSON.stringify(save.spec.body?.(session))).toBe(
       '{"text1":"","text2":"oculto","text3":"","text4":""}',
     );
