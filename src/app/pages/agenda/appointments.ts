@@ -3,7 +3,7 @@ import { appointmentList } from '../../shared/appointment';
 import { Paciente } from '../../shared/patient';
 import { recordList } from '../../shared/values';
 import { BookingBody } from './modalAgendar/booking';
-import { DayLoad } from '../../shared/day-cursor';
+import { DayLoad } from './day/day-cursor';
 
 /** The appointments and free slots of one day of the current branch. */
 export function appointmentsOfDay(

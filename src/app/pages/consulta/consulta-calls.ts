@@ -36,27 +36,33 @@ const withPatient =
     id_cliente: c.id_paciente,
   });
 
-export function treatmentDetails(
+/** An object the attention's patient reads: the treatment details, the notes, the services. */
+function patientRecord<T extends object>(
   c: Appointment,
-  success: (answer: TreatmentDetails) => void,
+  endpoint: 'treatment_details' | 'datos_clinicos' | 'prestaciones',
+  success: (answer: T) => void,
 ): CallSpec<unknown> {
   return {
-    path: apiPath`api/2/appointments/${c.id_consulta}/treatment_details`,
+    path: apiPath`api/2/appointments/${c.id_consulta}/${endpoint}`,
     query: withPatient(c),
-    success: (answer) => success(answerObject<TreatmentDetails>(answer)),
+    success: (answer) => success(answerObject<T>(answer)),
   };
 }
 
-export function clinicalNotes(
+export const treatmentDetails = (
+  c: Appointment,
+  success: (answer: TreatmentDetails) => void,
+): CallSpec<unknown> => patientRecord(c, 'treatment_details', success);
+
+export const clinicalNotes = (
   c: Appointment,
   success: (answer: Record<string, unknown>) => void,
-): CallSpec<unknown> {
-  return {
-    path: apiPath`api/2/appointments/${c.id_consulta}/datos_clinicos`,
-    query: withPatient(c),
-    success: (answer) => success(answerObject(answer)),
-  };
-}
+): CallSpec<unknown> => patientRecord(c, 'datos_clinicos', success);
+
+export const services = <T extends object>(
+  c: Appointment,
+  success: (answer: T) => void,
+): CallSpec<unknown> => patientRecord(c, 'prestaciones', success);
 
 /** Saves all four notes at once, in their order. */
 export function saveClinicalNotes(
@@ -70,17 +76,6 @@ export function saveClinicalNotes(
     query: sessionParams,
     body: () => ({ text1, text2, text3, text4 }),
     success: () => success(),
-  };
-}
-
-export function services<T extends object>(
-  c: Appointment,
-  success: (answer: T) => void,
-): CallSpec<unknown> {
-  return {
-    path: apiPath`api/2/appointments/${c.id_consulta}/prestaciones`,
-    query: withPatient(c),
-    success: (answer) => success(answerObject<T>(answer)),
   };
 }
 
