@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { screenTestBed, withoutTemplate } from '../agenda/testing';
+import { screenTestBed, withoutTemplate } from '../testing';
 import { Consulta, tabsFor } from './consulta';
 import { ConsultaContext } from './consulta-context';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { SESSION_PAIRS, sentBy } from '../../core/testing';
-import { screenTestBed } from '../agenda/testing';
+import { screenTestBed } from '../testing';
 import { Liquidaciones } from './liquidaciones';
 import { settlementDetails } from './settlements';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { Paciente } from '../../shared/patient';
-import { screenTestBed, withoutTemplate } from '../agenda/testing';
+import { screenTestBed, withoutTemplate } from '../testing';
 import { hoyDe, seccionDe, timelineEntry } from './entries';
 import { Timeline } from './timeline';
 

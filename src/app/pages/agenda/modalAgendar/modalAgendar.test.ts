@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
-import { screenTestBed, withoutTemplate } from '../testing';
+import { screenTestBed, withoutTemplate } from '../../testing';
 import { bookingBody } from './booking';
 import { ModalAgendar, SEARCH_TEXT_REFUSED } from './modalAgendar';
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Id } from '../../../shared/values';
 import { tabTestBed } from '../testing';
 import { DatosClinicos, NOTES_SAVED } from './datosclinicos';
-import { withoutTemplate } from '../../agenda/testing';
+import { withoutTemplate } from '../../testing';
 
 function open(tipo: Id = 0) {
   const bed = tabTestBed({ id_consulta: 55, id_paciente: '9', tipo_evento_medico: tipo });

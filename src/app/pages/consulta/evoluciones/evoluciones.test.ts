@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { tabTestBed } from '../testing';
 import { Evoluciones, fechaFormat, sinManejadores } from './evoluciones';
-import { withoutTemplate } from '../../agenda/testing';
+import { withoutTemplate } from '../../testing';
 
 describe('evolution dates', () => {
   it.each([

@@ -5,7 +5,7 @@ import { SessionRecord } from '../../../core/session';
 import { tabTestBed } from '../testing';
 import { Prestaciones } from './prestaciones';
 import { Prestacion, gruposDe, marcasPago } from './prestacion';
-import { withoutTemplate } from '../../agenda/testing';
+import { withoutTemplate } from '../../testing';
 
 describe('payment marks', () => {
   it.each([
