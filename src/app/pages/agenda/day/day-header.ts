@@ -1,9 +1,16 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DayBar } from './day-bar';
 import { DayCursor } from './day-cursor';
+
+/** A screen that shows one day: its cursor, and its steps to the next and the previous day. */
+export interface DayScreen {
+  readonly cursor: DayCursor;
+  sumarDia(): void;
+  restarDia(): void;
+}
 
 /**
  * The header of a day screen, placed in its `ion-header`: the title bar, with the screen's own
@@ -21,10 +28,10 @@ import { DayCursor } from './day-cursor';
     </ion-toolbar>
     <app-day-bar
       [color]="color()"
-      [dia]="cursor().dia()"
-      [fecha]="cursor().fecha()"
-      (anterior)="anterior.emit()"
-      (siguiente)="siguiente.emit()"
+      [dia]="pantalla().cursor.dia()"
+      [fecha]="pantalla().cursor.fecha()"
+      (anterior)="pantalla().restarDia()"
+      (siguiente)="pantalla().sumarDia()"
     ></app-day-bar>
   `,
   styles: `
@@ -36,7 +43,6 @@ import { DayCursor } from './day-cursor';
 export class DayHeader {
   readonly color = input.required<string>();
   readonly titulo = input.required<string>();
-  readonly cursor = input.required<DayCursor>();
-  readonly anterior = output();
-  readonly siguiente = output();
+  /** The screen whose day is shown; the arrows call its `restarDia` and `sumarDia`. */
+  readonly pantalla = input.required<DayScreen>();
 }
