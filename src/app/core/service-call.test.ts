@@ -16,6 +16,7 @@ import {
   RequestPipeline,
   apiPath,
   latestLoad,
+  sessionParams,
 } from './service-call';
 import { Session } from './session';
 import { memoryBackend } from './testing';
@@ -82,7 +83,7 @@ function setup(options: { dismissDelay?: Promise<void>; record?: object | null }
 
   const spec = (extra: Partial<CallSpec<unknown>> = {}): CallSpec<unknown> => ({
     path: 'api/2/appointments',
-    query: (s) => ({ fecha: '2026-1-5', key: s.token, sucursal: s.sucursal }),
+    query: (s) => ({ fecha: '2026-1-5', ...sessionParams(s) }),
     refresher,
     success: (answer, { afterClose }) => {
       log.push(`success:${JSON.stringify(answer)}`);
@@ -100,7 +101,7 @@ describe('request pipeline', () => {
       'GET',
       {
         path: apiPath`api/2/appointments/${'7/a b'}/treatment_details`,
-        query: (s) => ({ key: s.token, sucursal: s.sucursal, query: 'Pérez & Hijo #1 ' }),
+        query: (s) => ({ ...sessionParams(s), query: 'Pérez & Hijo #1 ' }),
         success: () => undefined,
       },
       () => false,
@@ -121,7 +122,7 @@ describe('request pipeline', () => {
       'POST',
       {
         path: 'api/2/appointments/inmediata',
-        query: (s) => ({ key: s.token, sucursal: s.sucursal }),
+        query: sessionParams,
         body: (s) => ({ id_cliente: '9', id_dentista: s['nombre_dentista'], tipo_atencion: '0' }),
         success: () => undefined,
       },

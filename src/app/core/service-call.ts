@@ -59,7 +59,7 @@ interface Outcome {
   errorBody?: unknown;
 }
 
-/** What every call but the login sends first: the session's token and current branch. */
+/** What every call but the login sends: the session's token and current branch, in this order. */
 export function sessionParams(s: SessionRecord): QueryValues {
   return { key: s.token, sucursal: s.sucursal };
 }
