@@ -4,6 +4,7 @@ import { dayLabels } from '../src/app/shared/dates';
 import {
   errorAlert,
   expectAccessible,
+  fromService,
   goToMenuEntry,
   idle,
   screenshot,
@@ -27,11 +28,7 @@ interface Entry {
 
 /** The day's list as the stand-in answers it to the signed-in professional. */
 async function dayFromService(page: Page, fecha: string): Promise<Entry[]> {
-  return page.evaluate(async (day) => {
-    const record = JSON.parse(localStorage.getItem('CapacitorStorage.dentista') ?? '{}');
-    const query = `fecha=${day}&key=${encodeURIComponent(record.token)}&sucursal=${record.sucursal}`;
-    return (await fetch(`/api/2/appointments?${query}`)).json();
-  }, fecha);
+  return fromService<Entry[]>(page, 'appointments', { before: `fecha=${fecha}&` });
 }
 
 async function expectDay(page: Page, host: string, day: Date) {

@@ -166,3 +166,23 @@ async function seriousViolations(
         .map((n) => `${v.id}: ${n.target.join(' ')}`),
     );
 }
+
+/**
+ * A GET that the signed-in professional's session may make, answered as the stand-in answers
+ * it, for comparing the screen with the service. `before` holds the pairs the endpoint lists
+ * ahead of the session's (the agenda's `fecha=…&`), `after` those behind it (`&id_cliente=…`).
+ */
+export async function fromService<T>(
+  page: Page,
+  path: string,
+  pairs: { before?: string; after?: string } = {},
+): Promise<T> {
+  return page.evaluate(
+    async ([p, before, after]) => {
+      const record = JSON.parse(localStorage.getItem('CapacitorStorage.dentista') ?? '{}');
+      const session = `key=${encodeURIComponent(record.token)}&sucursal=${record.sucursal}`;
+      return (await fetch(`/api/2/${p}?${before}${session}${after}`)).json();
+    },
+    [path, pairs.before ?? '', pairs.after ?? ''],
+  );
+}

@@ -1,23 +1,20 @@
 import { Locator, Page } from '@playwright/test';
-import { errorAlert, expect, expectAccessible, idle, screenshot, signIn, test } from './app';
+import {
+  errorAlert,
+  expect,
+  expectAccessible,
+  fromService,
+  idle,
+  screenshot,
+  signIn,
+  test,
+} from './app';
 
 interface Details {
   cliente: { rut: string; sexo: string };
   presupuesto: { paciente: string };
   alertas: { alertas: string }[];
   signos_vitales: Record<string, unknown>[];
-}
-
-/** A GET the signed-in professional's session may make, answered as the stand-in answers it. */
-async function fromService<T>(page: Page, path: string, extra = ''): Promise<T> {
-  return page.evaluate(
-    async ([p, more]) => {
-      const record = JSON.parse(localStorage.getItem('CapacitorStorage.dentista') ?? '{}');
-      const query = `key=${encodeURIComponent(record.token)}&sucursal=${record.sucursal}${more}`;
-      return (await fetch(`/api/2/${p}?${query}`)).json();
-    },
-    [path, extra],
-  );
 }
 
 const consulta = (page: Page) => page.locator('app-consulta');
@@ -63,11 +60,9 @@ test('the consultation: header, vital signs, notes saved and reloaded, back to t
   await expect(consulta(page).locator('ion-title')).toHaveText('Consulta');
   expect([...detailsAsked[0].keys()]).toEqual(['key', 'sucursal', 'id_cliente']);
   const id = /appointments\/(\d+)\/datos_clinicos/.exec(notesAsked[0])?.[1] ?? '';
-  const details = await fromService<Details>(
-    page,
-    `appointments/${id}/treatment_details`,
-    `&id_cliente=${detailsAsked[0].get('id_cliente')}`,
-  );
+  const details = await fromService<Details>(page, `appointments/${id}/treatment_details`, {
+    after: `&id_cliente=${detailsAsked[0].get('id_cliente')}`,
+  });
 
   const header = page.locator('app-patient-header');
   await expect(header.locator('.nombre')).toHaveText(details.presupuesto.paciente);

@@ -4,6 +4,7 @@ import {
   errorAlert,
   expect,
   expectAccessible,
+  fromService,
   goToMenuEntry,
   idle,
   pullToRefresh,
@@ -36,11 +37,7 @@ interface Answer {
 
 /** The settlements as the stand-in answers them to the signed-in professional. */
 async function payrollFromService(page: Page): Promise<Answer> {
-  return page.evaluate(async () => {
-    const record = JSON.parse(localStorage.getItem('CapacitorStorage.dentista') ?? '{}');
-    const query = `key=${encodeURIComponent(record.token)}&sucursal=${record.sucursal}`;
-    return (await fetch(`/api/2/payrolls/0/details?${query}`)).json();
-  });
+  return fromService<Answer>(page, 'payrolls/0/details');
 }
 
 /** Answers the settlement requests, in turn, with the given bodies (a number is a failure). */

@@ -1,5 +1,14 @@
 import { Page } from '@playwright/test';
-import { expect, expectAccessible, goToMenuEntry, idle, screenshot, signIn, test } from './app';
+import {
+  expect,
+  expectAccessible,
+  fromService,
+  goToMenuEntry,
+  idle,
+  screenshot,
+  signIn,
+  test,
+} from './app';
 
 interface Patient {
   id_cliente: string | number;
@@ -12,11 +21,7 @@ const ROW_HEIGHT = 72;
 
 /** The branch's patients as the stand-in answers them to the signed-in professional. */
 async function patientsFromService(page: Page): Promise<Patient[]> {
-  return page.evaluate(async () => {
-    const record = JSON.parse(localStorage.getItem('CapacitorStorage.dentista') ?? '{}');
-    const query = `key=${encodeURIComponent(record.token)}&sucursal=${record.sucursal}`;
-    return (await fetch(`/api/2/pacientes?${query}`)).json();
-  });
+  return fromService<Patient[]>(page, 'pacientes');
 }
 
 /** The names a search should find, worked out here independently of the app. */

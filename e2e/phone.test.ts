@@ -6,6 +6,7 @@ import {
   expect,
   expectAccessibleWithMoreContrast,
   fillLogin,
+  fromService,
   goToMenuEntry,
   idle,
   screenshot,
@@ -73,14 +74,12 @@ test.describe('the rows always belong to the day the bar names', () => {
 
     await expect(page.locator('app-agenda app-day-bar h2')).toHaveText(second.dia);
     const shown = await agendaRows(page).locator('h2').allTextContents();
-    const expected = await page.evaluate(async (fecha) => {
-      const record = JSON.parse(localStorage.getItem('CapacitorStorage.dentista') ?? '{}');
-      const query = `fecha=${fecha}&key=${encodeURIComponent(record.token)}&sucursal=${record.sucursal}`;
-      const list: { id: unknown; nombre_cliente: string }[] = await (
-        await fetch(`/api/2/appointments?${query}`)
-      ).json();
-      return list.filter((e) => e.id !== '').map((e) => e.nombre_cliente);
-    }, second.fecha_service);
+    const list = await fromService<{ id: unknown; nombre_cliente: string }[]>(
+      page,
+      'appointments',
+      { before: `fecha=${second.fecha_service}&` },
+    );
+    const expected = list.filter((e) => e.id !== '').map((e) => e.nombre_cliente);
     expect(shown).toEqual(expected);
     await expect(errorAlert(page)).toHaveCount(0);
   });

@@ -7,6 +7,13 @@ import { memoryBackend } from './core/testing';
 import { Login } from './pages/login/login';
 import { Menu } from './pages/menu/menu';
 import { Tutorial } from './pages/tutorial/tutorial';
+import { Liquidaciones } from './pages/liquidaciones/liquidaciones';
+import { Pacientes } from './pages/pacientes/pacientes';
+import { Configuracion } from './pages/configuracion/configuracion';
+import { AgendaHorasDisponibles } from './pages/agenda/agendaHorasDisponibles/agendaHorasDisponibles';
+import { Consulta } from './pages/consulta/consulta';
+import { Timeline } from './pages/timeline/timeline';
+import { screens } from './screens';
 
 async function launch(stored: Record<string, string>, failing = false) {
   const backend = memoryBackend(stored);
@@ -27,10 +34,10 @@ async function launch(stored: Record<string, string>, failing = false) {
 
 describe('start-up', () => {
   it.each([
-    ['a fresh installation', {}, Tutorial],
-    ['a fresh installation with a record', { dentista: '{"token":"t"}' }, Tutorial],
-    ['the flag without a record', { tutorial: '1' }, Login],
-    ['the flag and any record', { tutorial: '1', dentista: 'not even json' }, Menu],
+    ['a fresh installation', {}, 'tutorial'],
+    ['a fresh installation with a record', { dentista: '{"token":"t"}' }, 'tutorial'],
+    ['the flag without a record', { tutorial: '1' }, 'login'],
+    ['the flag and any record', { tutorial: '1', dentista: 'not even json' }, 'menu'],
   ])('%s', async (_name, stored, root) => {
     const { roots, backend } = await launch(stored);
     expect(roots).toEqual([root]);
@@ -40,6 +47,22 @@ describe('start-up', () => {
 
   it('shows the login when the store cannot be read', async () => {
     const { roots } = await launch({ tutorial: '1' }, true);
-    expect(roots).toEqual([Login]);
+    expect(roots).toEqual(['login']);
+  });
+});
+
+describe('screen registry', () => {
+  it.each([
+    ['tutorial', Tutorial],
+    ['login', Login],
+    ['menu', Menu],
+    ['liquidaciones', Liquidaciones],
+    ['pacientes', Pacientes],
+    ['configuracion', Configuracion],
+    ['horasDisponibles', AgendaHorasDisponibles],
+    ['consulta', Consulta],
+    ['timeline', Timeline],
+  ] as const)('%s opens its screen', async (name, screen) => {
+    expect(await screens[name].load()).toBe(screen);
   });
 });

@@ -5,11 +5,9 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { LocalStore } from './core/local-store';
-import { Navigation } from './core/navigation';
 import { prefetchAlerts } from './core/alerts';
-import { LazyScreen, whenIdle } from './core/navigation';
+import { Navigation, ScreenName, whenIdle } from './core/navigation';
 import { SESSION_KEY, TUTORIAL_KEY } from './core/session';
-import { loginScreen, menuScreen, tutorialScreen } from './screens';
 import { defaultApiNetwork, settings } from './settings';
 
 /** Root component: picks the first screen from what the device has stored. */
@@ -35,19 +33,19 @@ export class MyApp implements AfterViewInit {
   }
 
   async chooseRoot(): Promise<void> {
-    let root: LazyScreen = loginScreen;
+    let root: ScreenName = 'login';
     try {
       if ((await this.store.read(TUTORIAL_KEY)) === null) {
-        root = tutorialScreen;
+        root = 'tutorial';
       } else if ((await this.store.read(SESSION_KEY)) !== null) {
-        root = menuScreen;
+        root = 'menu';
       }
     } catch {
       // A store that cannot be read still lets the professional sign in.
-      root = loginScreen;
+      root = 'login';
     }
-    await this.navigation.setRoot(await root.load());
-    if (root === tutorialScreen) void this.store.write(TUTORIAL_KEY, '1');
+    await this.navigation.setRoot(root);
+    if (root === 'tutorial') void this.store.write(TUTORIAL_KEY, '1');
     whenIdle(() => void prefetchAlerts().catch(() => undefined), 3000);
   }
 

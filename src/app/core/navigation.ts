@@ -1,4 +1,4 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { modalController } from '@ionic/core/components';
 import { Observable, Subject } from 'rxjs';
@@ -15,8 +15,29 @@ export interface LazyScreen {
   load(): Promise<Type<unknown>>;
 }
 
-/** What the stacks accept: a screen's class, or a screen fetched on demand. */
-export type Screen = Type<unknown> | LazyScreen;
+/** The screens reached by name; each is fetched as its own chunk when first needed. */
+export type ScreenName =
+  | 'tutorial'
+  | 'login'
+  | 'menu'
+  | 'liquidaciones'
+  | 'pacientes'
+  | 'configuracion'
+  | 'horasDisponibles'
+  | 'consulta'
+  | 'timeline';
+
+/** Every named screen's loader: the one place that knows where a screen's code lives. */
+export type ScreenRegistry = Readonly<Record<ScreenName, LazyScreen>>;
+
+/** The registry of screens, provided once for the whole application. */
+export const SCREENS = new InjectionToken<ScreenRegistry>('Screens');
+
+/**
+ * What the stacks accept: a screen's name, or the class of a host's own child (the menu's
+ * content root), which comes in the host's own chunk.
+ */
+export type Screen = ScreenName | Type<unknown>;
 
 /**
  * Wraps a dynamic import of a screen, so that its chunk stays out of the start path. `load`
@@ -50,18 +71,6 @@ export function whenIdle(step: () => void, timeout = 2000): void {
   else setTimeout(step, 200);
 }
 
-/** Fetches the chunks of screens the user is likely to open next; a failure is left for later. */
-export function prefetch(...screens: LazyScreen[]): void {
-  for (const screen of screens) void screen.load().catch(() => undefined);
-}
-
-function isLazy(screen: Screen): screen is LazyScreen {
-  return typeof (screen as Partial<LazyScreen>).load === 'function';
-}
-
-const loaded = (screen: Screen): Promise<Type<unknown>> =>
-  isLazy(screen) ? screen.load() : Promise.resolve(screen);
-
 /**
  * Owns the two navigation stacks: the application stack hosted by MyApp and the content stack
  * of the menu shell. Every push, pop and root change of either stack, the back button's
@@ -70,11 +79,21 @@ const loaded = (screen: Screen): Promise<Type<unknown>> =>
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly menu = inject(MenuController);
+  private readonly screens = inject(SCREENS);
   private readonly stacks = new Map<NavStack, NavElement>();
   private readonly subject = new Subject<NavEvent>();
   private backButtonBound = false;
 
   readonly events: Observable<NavEvent> = this.subject.asObservable();
+
+  /** Fetches the chunks of screens the user is likely to open next; a failure is left for later. */
+  prefetch(...names: ScreenName[]): void {
+    for (const name of names) void this.screens[name].load().catch(() => undefined);
+  }
+
+  private loaded(screen: Screen): Promise<Type<unknown>> {
+    return typeof screen === 'string' ? this.screens[screen].load() : Promise.resolve(screen);
+  }
 
   /** Called by the host of a stack once its ion-nav exists. */
   attach(stack: NavStack, element: HTMLElement): void {
@@ -92,11 +111,11 @@ export class Navigation {
   }
 
   /**
-   * Makes `component` the only screen of the application stack. Whatever the old screens
+   * Makes `screen` the only screen of the application stack. Whatever the old screens
    * opened goes with them: modal dialogs are dismissed and the side menu is closed.
    */
   async setRoot(screen: Screen): Promise<void> {
-    const component = loaded(screen);
+    const component = this.loaded(screen);
     for (let i = 0; i < 10; i++) {
       // Only looks the open dialogs up: the dialog component is fetched with the screens that open one.
       const modal = await modalController.getTop();
@@ -108,9 +127,9 @@ export class Navigation {
     await nav?.setRoot(await component);
   }
 
-  /** Replaces the content stack by a new instance of `component` alone. */
+  /** Replaces the content stack by a new instance of `screen` alone. */
   async setContentRoot(screen: Screen): Promise<void> {
-    const component = await loaded(screen);
+    const component = await this.loaded(screen);
     await this.stacks.get('content')?.setRoot(component);
   }
 
@@ -119,7 +138,7 @@ export class Navigation {
     params: Record<string, unknown> = {},
     stack: NavStack = 'content',
   ): Promise<void> {
-    const component = await loaded(screen);
+    const component = await this.loaded(screen);
     await this.stacks.get(stack)?.push(component, params);
   }
 

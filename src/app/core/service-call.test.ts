@@ -13,16 +13,14 @@ import { NavEvent, Navigation } from './navigation';
 import {
   CallSpec,
   DEFAULT_ERROR_MESSAGE,
-  LOGIN_PAGE,
   RequestPipeline,
   apiPath,
   latestLoad,
+  sessionParams,
 } from './service-call';
 import { Session } from './session';
 import { memoryBackend } from './testing';
 import { settings } from '../settings';
-
-class FakeLogin {}
 
 const RECORD = { token: 'tok en/1', sucursal: 2, nombre_dentista: 'Ana' };
 
@@ -37,13 +35,11 @@ function setup(options: { dismissDelay?: Promise<void>; record?: object | null }
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: KEY_VALUE_BACKEND, useValue: backend },
-      { provide: LOGIN_PAGE, useValue: FakeLogin },
       {
         provide: Navigation,
         useValue: {
           events,
-          setRoot: async (page: unknown) =>
-            void log.push(page === FakeLogin ? 'root:login' : 'root'),
+          setRoot: async (page: unknown) => void log.push(page === 'login' ? 'root:login' : 'root'),
         },
       },
       {
@@ -87,7 +83,7 @@ function setup(options: { dismissDelay?: Promise<void>; record?: object | null }
 
   const spec = (extra: Partial<CallSpec<unknown>> = {}): CallSpec<unknown> => ({
     path: 'api/2/appointments',
-    query: (s) => ({ fecha: '2026-1-5', key: s.token, sucursal: s.sucursal }),
+    query: (s) => ({ fecha: '2026-1-5', ...sessionParams(s) }),
     refresher,
     success: (answer, { afterClose }) => {
       log.push(`success:${JSON.stringify(answer)}`);
@@ -105,7 +101,7 @@ describe('request pipeline', () => {
       'GET',
       {
         path: apiPath`api/2/appointments/${'7/a b'}/treatment_details`,
-        query: (s) => ({ key: s.token, sucursal: s.sucursal, query: 'Pérez & Hijo #1 ' }),
+        query: (s) => ({ ...sessionParams(s), query: 'Pérez & Hijo #1 ' }),
         success: () => undefined,
       },
       () => false,
@@ -126,7 +122,7 @@ describe('request pipeline', () => {
       'POST',
       {
         path: 'api/2/appointments/inmediata',
-        query: (s) => ({ key: s.token, sucursal: s.sucursal }),
+        query: sessionParams,
         body: (s) => ({ id_cliente: '9', id_dentista: s['nombre_dentista'], tipo_atencion: '0' }),
         success: () => undefined,
       },

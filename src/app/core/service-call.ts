@@ -1,19 +1,16 @@
-import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { firstValueFrom } from 'rxjs';
 import { Alerts } from './alerts';
-import { Navigation, Screen } from './navigation';
+import { Navigation } from './navigation';
 import { Session, SessionRecord } from './session';
 import { settings } from '../settings';
-import { sameValue, shownText } from '../shared/values';
+import { isRecord, recordList, sameValue, shownText } from '../shared/values';
 
 const OVERLAY_READ = 'Buscando información...';
 const OVERLAY_WRITE = 'Verificando...';
 export const DEFAULT_ERROR_MESSAGE = 'Ha ocurrido un error, intente denuevo más tarde';
-
-/** The screen that an expired session leaves the user on. */
-export const LOGIN_PAGE = new InjectionToken<Screen>('LoginPage');
 
 /** The pull-to-refresh indicator that started a load (an ion-refresher). */
 export interface PullToRefresh {
@@ -62,6 +59,26 @@ interface Outcome {
   errorBody?: unknown;
 }
 
+/** What every call but the login sends: the session's token and current branch, in this order. */
+export function sessionParams(s: SessionRecord): QueryValues {
+  return { key: s.token, sucursal: s.sucursal };
+}
+
+/**
+ * An answer that must be a JSON object; anything else is thrown as unusable, which the request
+ * pipeline reports like a failed call, so the screen keeps what it showed.
+ */
+export function answerObject<T extends object>(answer: unknown): T {
+  if (!isRecord(answer)) throw new TypeError('the answer is not an object');
+  return answer as T;
+}
+
+/** An answer that must be a list (thrown as unusable otherwise); its entries that are records. */
+export function answerList<T extends object>(answer: unknown): T[] {
+  if (!Array.isArray(answer)) throw new TypeError('the answer is not a list');
+  return recordList<T>(answer);
+}
+
 /** Encodes every interpolated value as one path segment: apiPath`api/2/x/${id}/y`. */
 export function apiPath(strings: TemplateStringsArray, ...values: unknown[]): string {
   return strings.reduce(
@@ -101,6 +118,21 @@ function parseJson(text: unknown): { ok: boolean; value?: unknown } {
   }
 }
 
+/**
+ * The end of a session, for the expired-session rule and for "Cerrar sesión" alike: the record
+ * is removed and the login becomes the application root.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionEnd {
+  private readonly session = inject(Session);
+  private readonly navigation = inject(Navigation);
+
+  endSession(): Promise<void> {
+    this.session.remove();
+    return this.navigation.setRoot('login');
+  }
+}
+
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
 /**
@@ -113,9 +145,9 @@ export class RequestPipeline {
   private readonly http = inject(HttpClient);
   private readonly session = inject(Session);
   private readonly navigation = inject(Navigation);
+  private readonly sessionEnd = inject(SessionEnd);
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(Alerts);
-  private readonly loginPage = inject(LOGIN_PAGE, { optional: true });
 
   async run<T>(method: Method, spec: CallSpec<T>, discarded: () => boolean): Promise<void> {
     const record = await this.session.read();
@@ -174,8 +206,7 @@ export class RequestPipeline {
     if (!discarded()) spec.failure?.();
     const message = failureMessage(outcome.errorBody);
     if (endsExpiredSession && isExpiredSession(outcome.errorBody)) {
-      this.session.remove();
-      if (this.loginPage) await this.navigation.setRoot(this.loginPage);
+      await this.sessionEnd.endSession();
     }
     await closed;
     await this.showError(message);

@@ -43,12 +43,3 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function recordList<T extends object>(list: unknown): T[] {
   return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
 }
-
-/**
- * An answer that must be a JSON object; anything else is thrown as unusable, which the request
- * pipeline reports like a failed call.
- */
-export function answerObject<T extends object>(answer: unknown): T {
-  if (!isRecord(answer)) throw new TypeError('the answer is not an object');
-  return answer as T;
-}

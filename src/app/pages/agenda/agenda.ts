@@ -1,6 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,8 +13,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, calendar } from 'ionicons/icons';
 import { Navigation } from '../../core/navigation';
@@ -23,22 +20,18 @@ import { PullToRefresh, serviceCalls } from '../../core/service-call';
 import { Appointment, isFreeSlot } from '../../shared/appointment';
 import { careTypeName } from '../../shared/care-types';
 import { horaCorta } from '../../shared/dates';
-import { DatePicker } from '../../shared/date-picker';
-import { DayBar } from '../../shared/day-bar';
-import { DayCursor, DayView } from '../../shared/day-cursor';
-import { consultaScreen, horasDisponiblesScreen } from '../../screens';
 import { appointmentsOfDay } from './appointments';
+import { DatePicker } from './day/date-picker';
+import { DayCursor, DayList, PickedDay } from './day/day-cursor';
+import { DayHeader } from './day/day-header';
 
 /** The professional's appointments of one day in the current branch. */
 @Component({
   selector: 'app-agenda',
   imports: [
     IonHeader,
-    IonToolbar,
     IonButton,
-    IonButtons,
     IonMenuButton,
-    IonTitle,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -50,26 +43,26 @@ import { appointmentsOfDay } from './appointments';
     IonFab,
     IonFabButton,
     IonIcon,
-    DayBar,
+    DayHeader,
     DatePicker,
   ],
   templateUrl: './agenda.html',
   styleUrl: './agenda.scss',
 })
-export class Agenda extends DayView {
+export class Agenda {
   private readonly navigation = inject(Navigation);
   private readonly api = serviceCalls();
   private entered = false;
 
   readonly cursor = new DayCursor(new Date());
   readonly consultas = signal<Appointment[]>([]);
+  private readonly dayList = new DayList(this.cursor, this.consultas, () => void this.getData());
   readonly sinCitas = signal(true);
   readonly filas = computed(() => this.consultas().filter((c) => !isFreeSlot(c)));
   readonly horaCorta = horaCorta;
   readonly careTypeName = careTypeName;
 
   constructor() {
-    super();
     addIcons({ add, calendar });
     void this.getData();
   }
@@ -82,10 +75,22 @@ export class Agenda extends DayView {
 
   getData(refresher: PullToRefresh | null = null): Promise<void> {
     this.sinCitas.set(true);
-    const load = this.dayLoad((consultas) =>
+    const load = this.dayList.dayLoad((consultas) =>
       this.sinCitas.set(!consultas.some((c) => !isFreeSlot(c))),
     );
     return this.api.get(appointmentsOfDay(load, { refresher }));
+  }
+
+  sumarDia(): void {
+    this.dayList.step(1);
+  }
+
+  restarDia(): void {
+    this.dayList.step(-1);
+  }
+
+  setDate(picked: PickedDay): void {
+    this.dayList.pick(picked);
   }
 
   loadData(event: Event): void {
@@ -93,13 +98,13 @@ export class Agenda extends DayView {
   }
 
   toggleHorasDisponibles(): void {
-    void this.navigation.push(horasDisponiblesScreen, {
-      consultas: this.listOfShownDay(),
+    void this.navigation.push('horasDisponibles', {
+      consultas: this.dayList.listOfShownDay(),
       date: this.cursor.date(),
     });
   }
 
   viewDataConsulta(consulta: Appointment): void {
-    void this.navigation.push(consultaScreen, { consulta, timeline: false });
+    void this.navigation.push('consulta', { consulta, timeline: false });
   }
 }

@@ -14,8 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark, home, logOut } from 'ionicons/icons';
-import { Navigation } from '../../core/navigation';
-import { LOGIN_PAGE } from '../../core/service-call';
+import { SessionEnd } from '../../core/service-call';
 import { Session, Sucursal } from '../../core/session';
 import { Id, sameValue } from '../../shared/values';
 
@@ -42,8 +41,7 @@ import { Id, sameValue } from '../../shared/values';
 })
 export class Configuracion {
   private readonly session = inject(Session);
-  private readonly navigation = inject(Navigation);
-  private readonly loginPage = inject(LOGIN_PAGE);
+  private readonly sessionEnd = inject(SessionEnd);
 
   readonly sucursales = signal<Sucursal[]>([]);
   readonly mi_sucursal = signal<Id | undefined>(undefined);
@@ -63,7 +61,6 @@ export class Configuracion {
   }
 
   cerrarSesion(): void {
-    this.session.remove();
-    void this.navigation.setRoot(this.loginPage);
+    void this.sessionEnd.endSession();
   }
 }

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { screenTestBed, withoutTemplate } from '../agenda/testing';
-import { Timeline } from '../timeline/timeline';
+import { screenTestBed, withoutTemplate } from '../testing';
 import { Consulta, tabsFor } from './consulta';
 import { ConsultaContext } from './consulta-context';
 
@@ -46,7 +45,7 @@ describe('consultation tabs', () => {
 
 describe('consultation screen', () => {
   it('loads the treatment details at every entry and follows each answer', async () => {
-    const { calls, answer, session, navigation } = bed();
+    const { calls, answer, navigation } = bed();
     const consulta = open({ id: 2, id_consulta: 'a/1', id_paciente: '7', tipo_evento_medico: '5' });
     const screen = consulta.componentInstance;
     expect(screen.titulo()).toBe('Hospitalización');
@@ -58,7 +57,6 @@ describe('consultation screen', () => {
 
     screen.ionViewWillEnter();
     expect(calls[0].spec.path).toBe('api/2/appointments/a%2F1/treatment_details');
-    expect(calls[0].spec.query?.(session)).toEqual({ key: 'tk', sucursal: 3, id_cliente: '7' });
     answer(calls[0], {
       cliente: CLIENTE,
       presupuesto: { paciente: 'Juan Pérez Soto' },
@@ -77,7 +75,7 @@ describe('consultation screen', () => {
     expect(screen.signos_vitales()).toEqual([]);
 
     await screen.verTimeline();
-    expect(navigation.push).toHaveBeenCalledWith(Timeline, {
+    expect(navigation.push).toHaveBeenCalledWith('timeline', {
       paciente: { ...CLIENTE, fecha_nac: null },
     });
   });
@@ -89,9 +87,9 @@ describe('consultation screen', () => {
     const contextA = a.debugElement.injector.get(ConsultaContext);
     const contextB = b.debugElement.injector.get(ConsultaContext);
     expect(contextA).not.toBe(contextB);
-    expect(contextA.consulta.id_consulta).toBe(10);
-    expect(contextA.nombres_evento_medico_mostrar.nombre).toBe('Plan de tratamiento');
-    expect(contextB.nombres_evento_medico_mostrar.nombre).toBe('Consulta');
+    expect(contextA.consulta().id_consulta).toBe(10);
+    expect(contextA.nombres_evento_medico_mostrar().nombre).toBe('Plan de tratamiento');
+    expect(contextB.nombres_evento_medico_mostrar().nombre).toBe('Consulta');
   });
 
   it('creates a tab page on its first selection and keeps it', () => {

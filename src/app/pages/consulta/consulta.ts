@@ -12,8 +12,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { list } from 'ionicons/icons';
 import { Navigation } from '../../core/navigation';
-import { apiPath, serviceCalls } from '../../core/service-call';
-import { CareTypeRow, careTypeName } from '../../shared/care-types';
+import { serviceCalls } from '../../core/service-call';
+import { careTypeName } from '../../shared/care-types';
 import { Appointment } from '../../shared/appointment';
 import {
   PatientSummary,
@@ -23,14 +23,14 @@ import {
   sexo as sexNames,
 } from '../../shared/patient';
 import { PatientHeader } from '../../shared/patient-header';
-import { Id, answerObject, sameValue, shownText } from '../../shared/values';
-import { timelineScreen } from '../../screens';
-import { ConsultaContext } from './consulta-context';
+import { shownText } from '../../shared/values';
+import { treatmentDetails } from './consulta-calls';
+import { ConsultaContext, Tab, conEvoluciones } from './consulta-context';
 import { DatosClinicos } from './datosclinicos/datosclinicos';
 import { Evoluciones } from './evoluciones/evoluciones';
 import { Prestaciones } from './prestaciones/prestaciones';
 
-export type Tab = 'datos' | 'prestaciones' | 'evoluciones';
+export type { Tab } from './consulta-context';
 
 export const TAB_LABELS: Readonly<Record<Tab, string>> = {
   datos: 'Datos Clínicos',
@@ -40,15 +40,9 @@ export const TAB_LABELS: Readonly<Record<Tab, string>> = {
 
 /** The tabs of a consultation: care types 5 and 7 also have the written evolutions. */
 export function tabsFor(code: unknown): Tab[] {
-  const evolutions = sameValue(code, 5) || sameValue(code, 7);
-  return evolutions ? ['datos', 'prestaciones', 'evoluciones'] : ['datos', 'prestaciones'];
-}
-
-interface TreatmentDetails {
-  cliente?: unknown;
-  presupuesto?: { paciente?: string };
-  alertas?: unknown;
-  signos_vitales?: unknown;
+  return conEvoluciones(code)
+    ? ['datos', 'prestaciones', 'evoluciones']
+    : ['datos', 'prestaciones'];
 }
 
 /** The detail screen of one attention: patient header and the tabs of the attention. */
@@ -85,14 +79,14 @@ export class Consulta implements OnInit {
 
   readonly sexo = sexNames;
   readonly tabLabels = TAB_LABELS;
-  readonly tabs = computed(() => tabsFor(this.consulta().tipo_evento_medico));
-  readonly seleccionado = signal<Tab>('datos');
+  readonly tabs = computed(() => tabsFor(this.context.tipo_evento_medico()));
+  readonly seleccionado = this.context.seleccionado;
   /** The tabs whose page exists: created on first selection, then kept. */
   readonly creados = signal<ReadonlySet<Tab>>(new Set<Tab>(['datos']));
 
-  nombres_evento_medico_mostrar: CareTypeRow = this.context.nombres_evento_medico_mostrar;
-  tipo_evento_medico: Id | undefined;
-  readonly titulo = computed(() => careTypeName(this.consulta().tipo_evento_medico));
+  readonly nombres_evento_medico_mostrar = this.context.nombres_evento_medico_mostrar;
+  readonly tipo_evento_medico = this.context.tipo_evento_medico;
+  readonly titulo = computed(() => careTypeName(this.tipo_evento_medico()));
 
   /** The header's part of the latest treatment-details answer. */
   readonly resumen = signal<PatientSummary>(emptySummary({ sexo: '', fecha_nac: '' }));
@@ -111,8 +105,6 @@ export class Consulta implements OnInit {
 
   ngOnInit(): void {
     this.context.publish(this.consulta());
-    this.nombres_evento_medico_mostrar = this.context.nombres_evento_medico_mostrar;
-    this.tipo_evento_medico = this.context.tipo_evento_medico;
   }
 
   /** Runs each time the screen becomes the visible one, also back from the timeline. */
@@ -121,28 +113,24 @@ export class Consulta implements OnInit {
   }
 
   getData(): Promise<void> {
-    const c = this.consulta();
-    return this.api.get({
-      path: apiPath`api/2/appointments/${c.id_consulta}/treatment_details`,
-      query: (s) => ({ key: s.token, sucursal: s.sucursal, id_cliente: c.id_paciente }),
-      success: (reply) => {
-        const answer = answerObject<TreatmentDetails>(reply);
+    return this.api.get(
+      treatmentDetails(this.context.consulta(), (answer) => {
         const resumen = patientSummary(answer);
         this.resumen.set(resumen);
         this.conPaciente.set(true);
         this.nombre_cliente.set(shownText(answer.presupuesto?.paciente));
         this.edad_paciente.set(edadDe(resumen.cliente.fecha_nac));
-      },
-    });
+      }),
+    );
   }
 
   seleccionar(tab: Tab): void {
     if (this.seleccionado() === tab) return;
-    this.seleccionado.set(tab);
+    this.context.select(tab);
     if (!this.creados().has(tab)) {
       this.creados.update((set) => new Set([...set, tab]));
     } else if (tab === 'datos') {
-      this.datosClinicos()?.ionViewWillEnter();
+      this.datosClinicos()?.reload();
     }
   }
 
@@ -156,6 +144,6 @@ export class Consulta implements OnInit {
   /** The timeline of the answer's patient; before any answer there is no patient to show. */
   async verTimeline(): Promise<void> {
     if (!this.conPaciente()) return;
-    await this.navigation.push(await timelineScreen.load(), { paciente: this.cliente() });
+    await this.navigation.push('timeline', { paciente: this.cliente() });
   }
 }

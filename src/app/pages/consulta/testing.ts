@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Session, SessionRecord } from '../../core/session';
 import { Appointment } from '../../shared/appointment';
-import { screenTestBed } from '../agenda/testing';
+import { screenTestBed } from '../testing';
 import { ConsultaContext } from './consulta-context';
 
 /** A tab page's test bed: the recording pipeline, a published context and a stored session. */

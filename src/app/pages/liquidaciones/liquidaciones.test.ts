@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { screenTestBed } from '../agenda/testing';
+import { SESSION_PAIRS, sentBy } from '../../core/testing';
+import { screenTestBed } from '../testing';
 import { Liquidaciones } from './liquidaciones';
+import { settlementDetails } from './settlements';
 
 const LINE = {
   nombre_producto: 'Curación simple',
@@ -32,13 +34,26 @@ function open() {
   return { ...bed, screen, shown };
 }
 
+describe('settlement endpoints', () => {
+  it.each([
+    [
+      // The 0 of the path is a fixed segment: the open settlement.
+      'the open settlement',
+      settlementDetails({ refresher: null, success: () => undefined }),
+      'api/2/payrolls/0/details',
+      SESSION_PAIRS,
+    ],
+  ])('%s', (_name, spec, path, query) => {
+    expect(sentBy(spec)).toEqual({ path, query, body: undefined, closesOnNavigation: false });
+  });
+});
+
 describe('settlements load', () => {
-  it('asks for the open settlement with key and branch, and shows nothing before the answer', () => {
-    const { calls, session, screen } = open();
+  it('asks for the open settlement, and shows nothing before the answer', () => {
+    const { calls, screen } = open();
     expect(calls).toHaveLength(1);
     expect(calls[0].method).toBe('GET');
     expect(calls[0].spec.path).toBe('api/2/payrolls/0/details');
-    expect(calls[0].spec.query?.(session)).toEqual({ key: 'tk', sucursal: 3 });
     expect([screen.total_realizado(), screen.total_a_pagar()]).toEqual(['', '']);
     expect(screen.noItems()).toBe(false);
   });

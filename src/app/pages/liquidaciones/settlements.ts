@@ -1,7 +1,7 @@
-import { CallSpec, PullToRefresh } from '../../core/service-call';
+import { CallSpec, PullToRefresh, answerObject, sessionParams } from '../../core/service-call';
 import { careTypeName } from '../../shared/care-types';
 import { ddMMyyyy, readLocalDateTime } from '../../shared/dates';
-import { isRecord, recordList, shownText } from '../../shared/values';
+import { recordList, shownText } from '../../shared/values';
 
 /** One settled line, as the row shows it. */
 export interface SettlementLine {
@@ -69,12 +69,12 @@ function readGroup(group: Fields): SettlementGroup {
  * failure so that the figures already shown stay.
  */
 export function readSettlements(answer: unknown): Settlements {
-  if (!isRecord(answer)) throw new TypeError('The settlements answer is not an object');
-  const groups = recordList<Fields>(answer['liquidaciones']);
+  const fields = answerObject<Fields>(answer);
+  const groups = recordList<Fields>(fields['liquidaciones']);
   return {
-    currency: shownText(answer['currency']),
-    monto: shownText(answer['monto']),
-    a_pagar: shownText(answer['a_pagar']),
+    currency: shownText(fields['currency']),
+    monto: shownText(fields['monto']),
+    a_pagar: shownText(fields['a_pagar']),
     liquidaciones: groups.map(readGroup),
     sinFecha: groups.some((g) => g['fecha'] === ''),
   };
@@ -87,7 +87,7 @@ export function settlementDetails(options: {
 }): CallSpec<unknown> {
   return {
     path: 'api/2/payrolls/0/details',
-    query: (s) => ({ key: s.token, sucursal: s.sucursal }),
+    query: sessionParams,
     refresher: options.refresher,
     success: (answer) => options.success(readSettlements(answer)),
   };

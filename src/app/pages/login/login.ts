@@ -5,12 +5,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
-import { Navigation, prefetch } from '../../core/navigation';
+import { Navigation } from '../../core/navigation';
 import { serviceCalls } from '../../core/service-call';
 import { Session } from '../../core/session';
 import { settings } from '../../settings';
 import { eventValue } from '../../shared/values';
-import { menuScreen } from '../../screens';
+import { signIn } from './session-calls';
 
 @Component({
   selector: 'app-login',
@@ -31,15 +31,18 @@ export class Login {
   /** Signs in with the three texts exactly as typed; the password is never kept. */
   entrarApp(): void {
     // The shell is fetched while the service checks the credentials, so nothing waits for it.
-    prefetch(menuScreen);
-    void this.api.login<unknown>({
-      path: 'api/2/sessions',
-      body: { user: this.usuario(), password: this.clave(), platform: this.plataforma() },
-      success: (answer, { afterClose }) => {
+    this.navigation.prefetch('menu');
+    const credentials = {
+      user: this.usuario(),
+      password: this.clave(),
+      platform: this.plataforma(),
+    };
+    void this.api.login(
+      signIn(credentials, (answer, { afterClose }) => {
         this.session.save(answer);
-        afterClose(() => void this.navigation.setRoot(menuScreen));
-      },
-    });
+        afterClose(() => void this.navigation.setRoot('menu'));
+      }),
+    );
   }
 
   readonly text = eventValue;

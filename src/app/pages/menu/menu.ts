@@ -18,16 +18,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { calendar, home, people, pricetags, settings as settingsIcon } from 'ionicons/icons';
-import { Navigation, Screen, prefetch, whenIdle } from '../../core/navigation';
+import { Navigation, Screen, whenIdle } from '../../core/navigation';
 import { Session } from '../../core/session';
 import { sameValue, shownText, wholeNumber } from '../../shared/values';
-import {
-  configuracionScreen,
-  consultaScreen,
-  horasDisponiblesScreen,
-  liquidacionesScreen,
-  pacientesScreen,
-} from '../../screens';
 import { Agenda } from '../agenda/agenda';
 
 /** The signed-in shell: side menu with the professional's header, and the content stack. */
@@ -45,9 +38,9 @@ export class Menu implements AfterViewInit, OnDestroy {
 
   // The agenda comes with the shell; the other main screens are fetched when first chosen.
   readonly agendaPage: Screen = Agenda;
-  readonly liquidacionesPage: Screen = liquidacionesScreen;
-  readonly pacientesPage: Screen = pacientesScreen;
-  readonly configuracionPage: Screen = configuracionScreen;
+  readonly liquidacionesPage: Screen = 'liquidaciones';
+  readonly pacientesPage: Screen = 'pacientes';
+  readonly configuracionPage: Screen = 'configuracion';
   rootPage: Screen = Agenda;
 
   readonly mis_liquidaciones = signal(true);
@@ -69,7 +62,7 @@ export class Menu implements AfterViewInit, OnDestroy {
     this.navigation.attach('content', this.contentNav().nativeElement);
     void this.navigation.setContentRoot(this.rootPage);
     // The agenda's rows lead to the consultation and its add button to the free slots.
-    whenIdle(() => prefetch(consultaScreen, horasDisponiblesScreen));
+    whenIdle(() => this.navigation.prefetch('consulta', 'horasDisponibles'));
   }
 
   ngOnDestroy(): void {

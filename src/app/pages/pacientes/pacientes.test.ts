@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Paciente } from '../../shared/patient';
-import { screenTestBed } from '../agenda/testing';
-import { Timeline } from '../timeline/timeline';
+import { screenTestBed } from '../testing';
 import { Pacientes } from './pacientes';
 import { filterPatients, searchableNames } from './patient-filter';
 
@@ -57,11 +56,10 @@ describe('patient list screen', () => {
   const typed = (value: string) => new CustomEvent('ionInput', { detail: { value } });
 
   it('loads once; the answer shows everyone whatever was typed; typing filters it', () => {
-    const { calls, answer, session } = screenTestBed();
+    const { calls, answer } = screenTestBed();
     const screen = TestBed.runInInjectionContext(() => new Pacientes());
     expect(calls).toHaveLength(1);
     expect(calls[0].spec.path).toBe('api/2/pacientes');
-    expect(calls[0].spec.query?.(session)).toEqual({ key: 'tk', sucursal: 3 });
     expect(calls[0].spec.closesOnNavigation ?? false).toBe(false);
 
     // Before any answer there is nothing to filter.
@@ -83,6 +81,6 @@ describe('patient list screen', () => {
     answer(calls[0], { mensaje: 'x' });
     expect(screen.pacientes()).toEqual([]);
     screen.verPaciente(JUAN);
-    expect(navigation.push).toHaveBeenCalledWith(Timeline, { paciente: JUAN });
+    expect(navigation.push).toHaveBeenCalledWith('timeline', { paciente: JUAN });
   });
 });

@@ -17,8 +17,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../core/navigation';
 import { serviceCalls } from '../../core/service-call';
 import { Paciente } from '../../shared/patient';
-import { eventValue, recordList, shownText } from '../../shared/values';
-import { Timeline } from '../timeline/timeline';
+import { eventValue, shownText } from '../../shared/values';
+import { patientList } from './patient-calls';
 import { filterPatients, fullName, searchableNames } from './patient-filter';
 
 /** Height of one row in pixels; the virtual scroll needs every row alike. */
@@ -75,15 +75,12 @@ export class Pacientes {
   }
 
   initializeItems(): Promise<void> {
-    return this.api.get({
-      path: 'api/2/pacientes',
-      query: (s) => ({ key: s.token, sucursal: s.sucursal }),
-      success: (answer) => {
-        const items = recordList<Paciente>(answer);
+    return this.api.get(
+      patientList((items) => {
         this.items.set(items);
         this.pacientes.set(items);
-      },
-    });
+      }),
+    );
   }
 
   getItems(event: Event): void {
@@ -93,6 +90,6 @@ export class Pacientes {
   }
 
   verPaciente(paciente: Paciente): void {
-    void this.navigation.push(Timeline, { paciente });
+    void this.navigation.push('timeline', { paciente });
   }
 }

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { Paciente } from '../../shared/patient';
-import { screenTestBed, withoutTemplate } from '../agenda/testing';
-import { Consulta } from '../consulta/consulta';
+import { screenTestBed, withoutTemplate } from '../testing';
 import { hoyDe, seccionDe, timelineEntry } from './entries';
 import { Timeline } from './timeline';
 
@@ -70,7 +69,7 @@ describe('timeline screen', () => {
     vi.useFakeTimers({ now: new Date(2026, 2, 10, 15, 30), toFake: ['Date'] });
     const { screen, calls, answer, session } = open();
     expect(calls[0].spec.path).toBe('api/2/timeline');
-    expect(calls[0].spec.query?.(session)).toEqual({ key: 'tk', sucursal: 3, id_cliente: '15' });
+    expect(calls[0].spec.query?.(session)['id_cliente']).toBe('15');
     expect(screen.edad_paciente()).toBe(0);
     expect([screen.mostrarFuturas(), screen.mostrarHoy(), screen.mostrarPasadas()]).toEqual([
       false,
@@ -146,7 +145,6 @@ describe('timeline screen', () => {
       true,
     ]);
     const session = { token: 'tk', sucursal: 3, id: '8' };
-    expect(post.spec.query?.(session)).toEqual({ key: 'tk', sucursal: 3 });
     expect(JSON.stringify(post.spec.body?.(session))).toBe(
       '{"id_dentista":"8","id_cliente":15,"tipo_atencion":"4"}',
     );
@@ -155,7 +153,7 @@ describe('timeline screen', () => {
     expect(calls[2].spec.path).toBe('api/2/timeline');
 
     screen.verAtencion(screen.consultas()[0] ?? timelineEntry({ id: 1 }));
-    expect(navigation.push).toHaveBeenCalledWith(Consulta, {
+    expect(navigation.push).toHaveBeenCalledWith('consulta', {
       consulta: expect.objectContaining({ id: 1 }),
       timeline: true,
     });

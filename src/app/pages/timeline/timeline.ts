@@ -26,16 +26,9 @@ import {
   patientSummary,
 } from '../../shared/patient';
 import { PatientHeader } from '../../shared/patient-header';
-import { answerObject, recordList, shownText } from '../../shared/values';
-import { Consulta } from '../consulta/consulta';
+import { recordList, shownText } from '../../shared/values';
+import { immediateAttention, patientTimeline } from './timeline-calls';
 import { Hoy, Seccion, TimelineEntry, hoyDe, porSeccion, timelineEntry } from './entries';
-
-interface TimelineAnswer {
-  presupuestos?: unknown;
-  signos_vitales?: unknown;
-  alertas?: unknown;
-  cliente?: unknown;
-}
 
 /** The care types an immediate attention can be booked as, in the order offered. */
 export const TIPOS_INMEDIATA = [0, 1, 2, 4] as const;
@@ -124,20 +117,14 @@ export class Timeline implements OnInit {
   }
 
   getData(): Promise<void> {
-    const superseded = this.nextLoad();
-    const id_cliente = this.paciente().id_cliente;
-    return this.api.get({
-      path: 'api/2/timeline',
-      query: (s) => ({ key: s.token, sucursal: s.sucursal, id_cliente }),
-      superseded,
-      success: (reply) => {
-        const answer = answerObject<TimelineAnswer>(reply);
+    return this.api.get(
+      patientTimeline(this.paciente().id_cliente, this.nextLoad(), (answer) => {
         this.consultas.set(
           recordList<Record<string, unknown>>(answer.presupuestos).map(timelineEntry),
         );
         this.resumen.set(patientSummary(answer));
-      },
-    });
+      }),
+    );
   }
 
   /** 1 toggles the future section, 2 today's, any other number the past one. */
@@ -147,7 +134,7 @@ export class Timeline implements OnInit {
   }
 
   verAtencion(consulta: TimelineEntry): void {
-    void this.navigation.push(Consulta, { consulta, timeline: true });
+    void this.navigation.push('consulta', { consulta, timeline: true });
   }
 
   async addAtencion(): Promise<void> {
@@ -164,13 +151,10 @@ export class Timeline implements OnInit {
   }
 
   agendarInmediata(tipo_atencion: string): Promise<void> {
-    const id_cliente = this.paciente().id_cliente;
-    return this.api.post({
-      path: 'api/2/appointments/inmediata',
-      query: (s) => ({ key: s.token, sucursal: s.sucursal }),
-      body: (s) => ({ id_dentista: s.id, id_cliente, tipo_atencion: String(tipo_atencion) }),
-      closesOnNavigation: true,
-      success: (_answer, { afterClose }) => afterClose(() => void this.getData()),
-    });
+    return this.api.post(
+      immediateAttention(this.paciente().id_cliente, tipo_atencion, ({ afterClose }) =>
+        afterClose(() => void this.getData()),
+      ),
+    );
   }
 }

@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { register } from 'swiper/element';
 import { Navigation } from '../../core/navigation';
-import { loginScreen } from '../../screens';
 
 register();
 
@@ -53,6 +52,6 @@ export class Tutorial {
   }
 
   irLogin(): void {
-    void this.navigation.push(loginScreen, {}, 'app');
+    void this.navigation.push('login', {}, 'app');
   }
 }

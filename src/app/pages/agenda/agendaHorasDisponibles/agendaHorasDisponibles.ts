@@ -1,6 +1,5 @@
 import { Component, OnInit, computed, inject, input, model, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,8 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { ModalController } from '../../../core/dialogs';
@@ -18,10 +15,10 @@ import { Navigation } from '../../../core/navigation';
 import { serviceCalls } from '../../../core/service-call';
 import { Appointment, isFreeSlot } from '../../../shared/appointment';
 import { horaCorta } from '../../../shared/dates';
-import { DatePicker } from '../../../shared/date-picker';
-import { DayBar } from '../../../shared/day-bar';
-import { DayCursor, DayView } from '../../../shared/day-cursor';
 import { appointmentsOfDay } from '../appointments';
+import { DatePicker } from '../day/date-picker';
+import { DayCursor, DayList, PickedDay } from '../day/day-cursor';
+import { DayHeader } from '../day/day-header';
 import { DialogResult, ModalAgendar } from '../modalAgendar/modalAgendar';
 
 /** The free slots of one day; a tapped slot opens the booking dialog. */
@@ -29,10 +26,7 @@ import { DialogResult, ModalAgendar } from '../modalAgendar/modalAgendar';
   selector: 'app-agenda-horas-disponibles',
   imports: [
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonBackButton,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardContent,
@@ -40,13 +34,13 @@ import { DialogResult, ModalAgendar } from '../modalAgendar/modalAgendar';
     IonItem,
     IonLabel,
     IonIcon,
-    DayBar,
+    DayHeader,
     DatePicker,
   ],
   templateUrl: './agendaHorasDisponibles.html',
   styleUrl: './agendaHorasDisponibles.scss',
 })
-export class AgendaHorasDisponibles extends DayView implements OnInit {
+export class AgendaHorasDisponibles implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly modals = inject(ModalController);
   private readonly api = serviceCalls();
@@ -57,28 +51,40 @@ export class AgendaHorasDisponibles extends DayView implements OnInit {
   readonly date = input<Date>(new Date());
 
   readonly cursor = new DayCursor();
+  private readonly dayList = new DayList(this.cursor, this.consultas, () => void this.getData());
   readonly sinHorasDisponibles = signal(true);
   readonly horas = computed(() => this.consultas().filter(isFreeSlot));
   readonly horaCorta = horaCorta;
 
   constructor() {
-    super();
     addIcons({ add });
   }
 
   ngOnInit(): void {
     const consultas = Array.isArray(this.consultas()) ? this.consultas() : [];
     this.cursor.start(this.date());
-    this.showList(consultas);
+    this.dayList.showList(consultas);
     this.sinHorasDisponibles.set(!consultas.some(isFreeSlot));
   }
 
   getData(): Promise<void> {
     this.sinHorasDisponibles.set(true);
-    const load = this.dayLoad((consultas) =>
+    const load = this.dayList.dayLoad((consultas) =>
       this.sinHorasDisponibles.set(!consultas.some(isFreeSlot)),
     );
     return this.api.get(appointmentsOfDay(load, { closesOnNavigation: true }));
+  }
+
+  sumarDia(): void {
+    this.dayList.step(1);
+  }
+
+  restarDia(): void {
+    this.dayList.step(-1);
+  }
+
+  setDate(picked: PickedDay): void {
+    this.dayList.pick(picked);
   }
 
   async showModalAgendar(consulta: Appointment): Promise<void> {

@@ -16,11 +16,12 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { addIcons } from 'ionicons';
 import { add, close, personAdd, returnUpBack, search } from 'ionicons/icons';
 import { serviceCalls } from '../../../core/service-call';
+import { patientSearch, processSchedule } from '../appointments';
 import { Appointment } from '../../../shared/appointment';
 import { careTypeChoiceAlert } from '../../../shared/care-type-choice';
 import { ddMMyyyy, horaCorta, readLocalDateTime } from '../../../shared/dates';
 import { Paciente } from '../../../shared/patient';
-import { eventValue, recordList, shownText } from '../../../shared/values';
+import { eventValue, shownText } from '../../../shared/values';
 import { bookingBody } from './booking';
 
 /** What the dialog hands back: "agregar" after a booking, "close" when closed. */
@@ -128,15 +129,12 @@ export class ModalAgendar implements OnInit {
         .then((alert) => alert.present());
       return;
     }
-    void this.api.get({
-      path: 'api/2/pacientesQuery',
-      query: (s) => ({ key: s.token, sucursal: s.sucursal, query }),
-      closesOnNavigation: true,
-      success: (answer) => {
-        this.pacientes.set(recordList<Paciente>(answer));
+    void this.api.get(
+      patientSearch(query, (pacientes) => {
+        this.pacientes.set(pacientes);
         this.busqueda.set(true);
-      },
-    });
+      }),
+    );
   }
 
   escogerPaciente(paciente: Paciente): void {
@@ -178,29 +176,28 @@ export class ModalAgendar implements OnInit {
   }
 
   realizar_agendamiento(): void {
-    void this.api.post({
-      path: 'api/2/appointments/processSchedule',
-      query: (s) => ({ key: s.token, sucursal: s.sucursal }),
-      body: () =>
-        bookingBody(
-          this.nuevo_paciente(),
-          {
-            nombre_nuevo_paciente: this.nombre_nuevo_paciente(),
-            apellidos_nuevo_paciente: this.apellidos_nuevo_paciente(),
-            rut_nuevo_paciente: this.rut_nuevo_paciente(),
-            email_nuevo_paciente: this.email_nuevo_paciente(),
-          },
-          this.paciente,
-          this.consulta(),
-          this.testRadioResult,
-        ),
-      closesOnNavigation: true,
-      success: (answer, { afterClose }) => {
-        const fields = answer !== null && typeof answer === 'object' ? answer : {};
-        const result: DialogResult = { ...fields, mensaje: 'agregar' };
-        afterClose(() => void this.dialogo?.dismiss(result));
-      },
-    });
+    void this.api.post(
+      processSchedule(
+        () =>
+          bookingBody(
+            this.nuevo_paciente(),
+            {
+              nombre_nuevo_paciente: this.nombre_nuevo_paciente(),
+              apellidos_nuevo_paciente: this.apellidos_nuevo_paciente(),
+              rut_nuevo_paciente: this.rut_nuevo_paciente(),
+              email_nuevo_paciente: this.email_nuevo_paciente(),
+            },
+            this.paciente,
+            this.consulta(),
+            this.testRadioResult,
+          ),
+        (answer, { afterClose }) => {
+          const fields = answer !== null && typeof answer === 'object' ? answer : {};
+          const result: DialogResult = { ...fields, mensaje: 'agregar' };
+          afterClose(() => void this.dialogo?.dismiss(result));
+        },
+      ),
+    );
   }
 
   close(): void {

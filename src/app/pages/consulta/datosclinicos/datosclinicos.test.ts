@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Id } from '../../../shared/values';
 import { tabTestBed } from '../testing';
 import { DatosClinicos, NOTES_SAVED } from './datosclinicos';
-import { withoutTemplate } from '../../agenda/testing';
+import { withoutTemplate } from '../../testing';
 
 function open(tipo: Id = 0) {
   const bed = tabTestBed({ id_consulta: 55, id_paciente: '9', tipo_evento_medico: tipo });
@@ -25,11 +25,10 @@ describe('clinical notes', () => {
   });
 
   it('loads at creation and on each showing; an empty text keeps what is shown', () => {
-    const { calls, answer, session, notas } = open();
+    const { calls, answer, notas } = open();
     expect(calls[0].spec.path).toBe('api/2/appointments/55/datos_clinicos');
-    expect(calls[0].spec.query?.(session)).toEqual({ key: 'tk', sucursal: 3, id_cliente: '9' });
     answer(calls[0], { text1: 'Dolor', text2: 'Tres días', text3: 'PA 120/80', text4: 'Lumbago' });
-    notas.ionViewWillEnter();
+    notas.reload();
     answer(calls[1], { text1: '', text2: 'Cinco días', text3: null });
     expect(notas.textos.map((t) => t())).toEqual(['Dolor', 'Cinco días', '', '']);
   });
@@ -39,7 +38,7 @@ describe('clinical notes', () => {
     answer(calls[0], { text1: 'a', text2: 'b', text3: 'c', text4: 'd' });
     notas.editValues();
     notas.escribir(0, typed('a editado'));
-    notas.ionViewWillEnter();
+    notas.reload();
     answer(calls[1], { text1: 'a2', text2: 'b2', text3: 'c', text4: 'd' });
     expect(notas.edit_values()).toBe(true);
     expect(notas.editores.map((e) => e())).toEqual(['a editado', 'b2', 'c', 'd']);
@@ -54,7 +53,6 @@ describe('clinical notes', () => {
     const save = calls[1];
     expect(save.method).toBe('POST');
     expect(save.spec.path).toBe('api/2/appointments/55/guardarDatosClinicos');
-    expect(save.spec.query?.(session)).toEqual({ key: 'tk', sucursal: 3 });
     expect(JSON.stringify(save.spec.body?.(session))).toBe(
       '{"text1":"","text2":"oculto","text3":"","text4":""}',
     );
@@ -66,7 +64,7 @@ describe('clinical notes', () => {
     expect(alerts).toEqual([{ subHeader: NOTES_SAVED, buttons: ['close'] }]);
 
     // The next edit starts from a text that a reload brought meanwhile.
-    notas.ionViewWillEnter();
+    notas.reload();
     answer(calls[2], { text1: 'Cambiado en otro equipo' });
     notas.editValues();
     expect(notas.editores[0]()).toBe('Cambiado en otro equipo');

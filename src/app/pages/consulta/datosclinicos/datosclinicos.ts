@@ -7,8 +7,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { checkmark, pencil } from 'ionicons/icons';
-import { apiPath, serviceCalls } from '../../../core/service-call';
-import { answerObject, eventValue, shownText } from '../../../shared/values';
+import { serviceCalls } from '../../../core/service-call';
+import { eventValue, shownText } from '../../../shared/values';
+import { clinicalNotes, saveClinicalNotes } from '../consulta-calls';
 import { ConsultaContext } from '../consulta-context';
 
 export const NOTES_SAVED = 'Datos guardados correctamente';
@@ -53,7 +54,6 @@ export class DatosClinicos implements OnInit {
   /** Editors the user has typed in since edit mode began; they no longer follow reloads. */
   private readonly cambiados = [false, false, false, false];
 
-  private consulta = this.context.consulta;
   filas: Fila[] = [];
 
   constructor() {
@@ -61,26 +61,22 @@ export class DatosClinicos implements OnInit {
   }
 
   ngOnInit(): void {
-    this.consulta = this.context.consulta;
-    const row = this.context.nombres_evento_medico_mostrar;
+    const row = this.context.nombres_evento_medico_mostrar();
     this.filas = FIELDS.map((field, index) => ({ index, label: row[field] })).filter(
       (fila) => fila.label !== '',
     );
-    this.ionViewWillEnter();
+    void this.getDatosClinicos();
   }
 
-  /** Runs each time the tab is shown: its first showing and each later selection. */
-  ionViewWillEnter(): void {
+  /** The host asks for this each time it shows the tab again after another one. */
+  reload(): void {
     void this.getDatosClinicos();
   }
 
   getDatosClinicos(): Promise<void> {
-    const c = this.consulta;
-    return this.api.get({
-      path: apiPath`api/2/appointments/${c.id_consulta}/datos_clinicos`,
-      query: (s) => ({ key: s.token, sucursal: s.sucursal, id_cliente: c.id_paciente }),
-      success: (answer) => this.applyNotes(answerObject(answer)),
-    });
+    return this.api.get(
+      clinicalNotes(this.context.consulta(), (answer) => this.applyNotes(answer)),
+    );
   }
 
   /** An empty text keeps what is shown; anything else (null and missing too) replaces it. */
@@ -108,17 +104,15 @@ export class DatosClinicos implements OnInit {
 
   saveValues(): Promise<void> {
     const [text1, text2, text3, text4] = this.editores.map((editor) => editor());
-    return this.api.post({
-      path: apiPath`api/2/appointments/${this.consulta.id_consulta}/guardarDatosClinicos`,
-      query: (s) => ({ key: s.token, sucursal: s.sucursal }),
-      body: () => ({ text1, text2, text3, text4 }),
-      success: () => {
+    const notes = { text1, text2, text3, text4 };
+    return this.api.post(
+      saveClinicalNotes(this.context.consulta(), notes, () => {
         [text1, text2, text3, text4].forEach((text, i) => this.textos[i].set(text));
         this.edit_values.set(false);
         void this.alerts
           .create({ subHeader: NOTES_SAVED, buttons: ['close'] })
           .then((alert) => alert.present());
-      },
-    });
+      }),
+    );
   }
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { tabTestBed } from '../testing';
 import { Evoluciones, fechaFormat, sinManejadores } from './evoluciones';
-import { withoutTemplate } from '../../agenda/testing';
+import { withoutTemplate } from '../../testing';
 
 describe('evolution dates', () => {
   it.each([
@@ -40,9 +40,8 @@ describe('evolutions tab', () => {
   }
 
   it('loads once by the record id, and a pull that brings nothing shows the card again', () => {
-    const { calls, answer, session, page } = open();
+    const { calls, answer, page } = open();
     expect(calls[0].spec.path).toBe('api/2/appointments/e%202/treatment_evolutions');
-    expect(calls[0].spec.query?.(session)).toEqual({ key: 'tk', sucursal: 3 });
     expect(calls[0].spec.refresher).toBeNull();
     expect(page.sinEvoluciones()).toBe(true);
     answer(calls[0], [

@@ -8,8 +8,9 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { person, warning } from 'ionicons/icons';
-import { PullToRefresh, apiPath, serviceCalls } from '../../../core/service-call';
-import { recordList, shownText } from '../../../shared/values';
+import { PullToRefresh, serviceCalls } from '../../../core/service-call';
+import { shownText } from '../../../shared/values';
+import { evolutions } from '../consulta-calls';
 import { ConsultaContext } from '../consulta-context';
 
 export interface Evolucion {
@@ -69,7 +70,6 @@ export function sinManejadores(datos: unknown): string {
 export class Evoluciones implements OnInit {
   private readonly context = inject(ConsultaContext);
   private readonly api = serviceCalls();
-  private consulta = this.context.consulta;
 
   readonly evoluciones = signal<Evolucion[]>([]);
   readonly sinEvoluciones = signal(true);
@@ -81,22 +81,17 @@ export class Evoluciones implements OnInit {
   }
 
   ngOnInit(): void {
-    this.consulta = this.context.consulta;
     void this.getData(false, null);
   }
 
   getData(refresh: boolean, refresher: PullToRefresh | null): Promise<void> {
-    return this.api.get({
-      path: apiPath`api/2/appointments/${this.consulta.id}/treatment_evolutions`,
-      query: (s) => ({ key: s.token, sucursal: s.sucursal }),
-      refresher: refresh ? refresher : null,
-      success: (answer) => {
-        if (!Array.isArray(answer)) throw new TypeError('evolutions answer is not a list');
-        this.evoluciones.set(recordList<Evolucion>(answer));
-        this.sinEvoluciones.set(this.evoluciones().length === 0);
+    return this.api.get(
+      evolutions<Evolucion>(this.context.consulta(), refresh ? refresher : null, (list) => {
+        this.evoluciones.set(list);
+        this.sinEvoluciones.set(list.length === 0);
         this.formatFecha();
-      },
-    });
+      }),
+    );
   }
 
   loadData(event: Event): void {

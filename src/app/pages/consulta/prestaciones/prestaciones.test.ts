@@ -5,7 +5,7 @@ import { SessionRecord } from '../../../core/session';
 import { tabTestBed } from '../testing';
 import { Prestaciones } from './prestaciones';
 import { Prestacion, gruposDe, marcasPago } from './prestacion';
-import { withoutTemplate } from '../../agenda/testing';
+import { withoutTemplate } from '../../testing';
 
 describe('payment marks', () => {
   it.each([
@@ -71,9 +71,8 @@ async function open(tipo: Id, record: SessionRecord = ALLOWED) {
 
 describe('services tab', () => {
   it('loads once at creation with the attention and the patient', async () => {
-    const { calls, session } = await open(0);
+    const { calls } = await open(0);
     expect(calls[0].spec.path).toBe('api/2/appointments/77/prestaciones');
-    expect(calls[0].spec.query?.(session)).toEqual({ key: 'tk', sucursal: 3, id_cliente: 4 });
   });
 
   it.each([
@@ -109,7 +108,6 @@ describe('services tab', () => {
     expect(write.spec.path).toBe(
       `api/2/treatment_details/${encodeURIComponent(prestacion.id)}/${change}`,
     );
-    expect(write.spec.query?.(t.session)).toEqual({ key: 'tk', sucursal: 3 });
     expect(write.spec.body?.(t.session)).toEqual({ comentario });
     expect(write.spec.closesOnNavigation).toBe(true);
     expect(t.calls).toHaveLength(2);

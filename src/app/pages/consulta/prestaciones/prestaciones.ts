@@ -13,9 +13,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
-import { apiPath, serviceCalls } from '../../../core/service-call';
+import { serviceCalls } from '../../../core/service-call';
 import { Session } from '../../../core/session';
-import { answerObject, sameValue, shownText } from '../../../shared/values';
+import { sameValue, shownText } from '../../../shared/values';
+import { markService, services } from '../consulta-calls';
 import { ConsultaContext } from '../consulta-context';
 import {
   Fila,
@@ -52,9 +53,6 @@ export class Prestaciones implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly api = serviceCalls();
 
-  private consulta = this.context.consulta;
-  private tipo_evento_medico: unknown;
-
   /** Permission flags, 0 until the session record has been read. */
   readonly evolucionar = signal<unknown>(0);
   readonly desrealizar = signal<unknown>(0);
@@ -72,8 +70,6 @@ export class Prestaciones implements OnInit {
   }
 
   ngOnInit(): void {
-    this.consulta = this.context.consulta;
-    this.tipo_evento_medico = this.context.tipo_evento_medico;
     void this.session.read().then((record) => {
       this.evolucionar.set(record?.config?.evolucionar ?? 0);
       this.desrealizar.set(record?.config?.desrealizar ?? 0);
@@ -82,20 +78,16 @@ export class Prestaciones implements OnInit {
   }
 
   private get planDeTratamiento(): boolean {
-    return sameValue(this.tipo_evento_medico, 7);
+    return sameValue(this.context.tipo_evento_medico(), 7);
   }
 
   getPrestaciones(): Promise<void> {
-    const c = this.consulta;
-    return this.api.get<PrestacionesAnswer>({
-      path: apiPath`api/2/appointments/${c.id_consulta}/prestaciones`,
-      query: (s) => ({ key: s.token, sucursal: s.sucursal, id_cliente: c.id_paciente }),
-      success: (reply) => {
-        const answer = answerObject<PrestacionesAnswer>(reply);
+    return this.api.get(
+      services<PrestacionesAnswer>(this.context.consulta(), (answer) => {
         this.grupos.set(gruposDe(answer));
         this.currency.set(shownText(answer.currency));
-      },
-    });
+      }),
+    );
   }
 
   /** What a tap on a row does; nothing when the user may not change the service. */
@@ -174,22 +166,20 @@ export class Prestaciones implements OnInit {
   }
 
   evolucionarPrestacion(prestacion: Prestacion, mensaje: string): Promise<void> {
-    return this.change(apiPath`api/2/treatment_details/${prestacion.id}/do`, mensaje);
+    return this.change(prestacion, 'do', mensaje);
   }
 
   desrealizarPrestacion(prestacion: Prestacion): Promise<void> {
-    return this.change(apiPath`api/2/treatment_details/${prestacion.id}/undo`, '');
+    return this.change(prestacion, 'undo', '');
   }
 
   /** Do and undo: once the write's overlay has gone, the services are loaded again. */
-  private change(path: string, comentario: string): Promise<void> {
-    return this.api.post({
-      path,
-      query: (s) => ({ key: s.token, sucursal: s.sucursal }),
-      body: () => ({ comentario }),
-      closesOnNavigation: true,
-      success: (_answer, { afterClose }) => afterClose(() => void this.getPrestaciones()),
-    });
+  private change(prestacion: Prestacion, change: 'do' | 'undo', comentario: string): Promise<void> {
+    return this.api.post(
+      markService(prestacion.id, change, comentario, ({ afterClose }) =>
+        afterClose(() => void this.getPrestaciones()),
+      ),
+    );
   }
 
   /** A slide-out button closes its row as its action runs. */

@@ -1,7 +1,7 @@
 import { WritableSignal, computed, signal } from '@angular/core';
-import { latestLoad } from '../core/service-call';
-import { Appointment } from './appointment';
-import { addDays, dayLabels, localDay } from './dates';
+import { latestLoad } from '../../../core/service-call';
+import { Appointment } from '../../../shared/appointment';
+import { addDays, dayLabels, localDay } from '../../../shared/dates';
 
 /**
  * The selected day of a screen with its three labels, which always follow `date`.
@@ -54,24 +54,31 @@ export interface DayLoad {
 }
 
 /**
- * A screen that shows one day: its arrows and its date picker move the cursor and load. Only
- * the latest load applies, so the rows always belong to the day that the bar names once the
- * answers are in: a late answer for a day the user has already left is dropped, and a failed
- * load for another day empties the list instead of leaving the old day's rows (and slots that
- * would book on the old day) under the new day's label. A failed reload of the same day keeps
- * its rows.
+ * The list of one day on a screen that shows one day: its arrows and its date picker move the
+ * cursor and load again. Only the latest load applies, so the rows always belong to the day
+ * that the bar names once the answers are in: a late answer for a day the user has already
+ * left is dropped, and a failed load for another day empties the list instead of leaving the
+ * old day's rows (and slots that would book on the old day) under the new day's label. A failed
+ * reload of the same day keeps its rows.
  */
-export abstract class DayView {
-  abstract readonly cursor: DayCursor;
-  abstract readonly consultas: WritableSignal<Appointment[]>;
-  abstract getData(): Promise<void>;
-
+export class DayList {
   private readonly nextLoad = latestLoad();
   /** The day (`fecha_service`) whose entries `consultas` holds; null while none is known. */
   private listDay: string | null = null;
 
+  /**
+   * @param cursor the screen's day
+   * @param consultas the screen's list of the day
+   * @param load the screen's load of the cursor's day, run after each move
+   */
+  constructor(
+    readonly cursor: DayCursor,
+    private readonly consultas: WritableSignal<Appointment[]>,
+    private readonly load: () => void,
+  ) {}
+
   /** Takes a list handed over with the cursor's day (the free-slot view's entry). */
-  protected showList(consultas: Appointment[]): void {
+  showList(consultas: Appointment[]): void {
     this.consultas.set(consultas);
     this.listDay = this.cursor.fecha_service();
   }
@@ -82,7 +89,7 @@ export abstract class DayView {
   }
 
   /** Starts a load of the cursor's day; `applied` runs after a successful answer is shown. */
-  protected dayLoad(applied: (consultas: Appointment[]) => void): DayLoad {
+  dayLoad(applied: (consultas: Appointment[]) => void): DayLoad {
     const fecha_service = this.cursor.fecha_service();
     return {
       fecha_service,
@@ -98,18 +105,15 @@ export abstract class DayView {
     };
   }
 
-  sumarDia(): void {
-    this.cursor.step(1);
-    void this.getData();
+  /** One day forward (1) or back (-1), then the load of that day. */
+  step(days: number): void {
+    this.cursor.step(days);
+    this.load();
   }
 
-  restarDia(): void {
-    this.cursor.step(-1);
-    void this.getData();
-  }
-
-  setDate(picked: PickedDay): void {
+  /** The day chosen in the picker, then the load of that day. */
+  pick(picked: PickedDay): void {
     this.cursor.pick(picked.year, picked.month, picked.day, picked.value);
-    void this.getData();
+    this.load();
   }
 }

@@ -1,9 +1,9 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, IonModalToken, MenuController, ModalController } from '@ionic/angular';
-import { Navigation } from '../../core/navigation';
-import { CallSpec, RequestPipeline } from '../../core/service-call';
-import { SessionRecord } from '../../core/session';
+import { Navigation } from '../core/navigation';
+import { CallSpec, RequestPipeline } from '../core/service-call';
+import { SessionRecord } from '../core/session';
 
 export interface SentCall {
   method: string;
