@@ -12,6 +12,7 @@ const HEADERS = { 'accept-encoding': 'gzip, deflate, br' };
 // The list's answers are large: with fewer client threads the client, not the service, is what
 // a run measures.
 const LIST_CLIENT_THREADS = 4;
+const NOTE_SAVES_PER_SECOND = 10;
 
 interface Row {
   name: string;
@@ -27,6 +28,7 @@ async function load(
   url: string,
   connections: number,
   workers?: number,
+  extra: Partial<autocannon.Options> = {},
 ): Promise<Row> {
   const result = await autocannon({
     url,
@@ -35,6 +37,7 @@ async function load(
     headers: HEADERS,
     workers,
     timeout: 30,
+    ...extra,
   });
   return {
     name,
@@ -103,6 +106,24 @@ async function main(): Promise<void> {
       load('(patient list, meanwhile)', patients, 50, LIST_CLIENT_THREADS),
     ]);
     rows.push(probe, background);
+
+    // A second service on the same file saves clinical notes while the first serves the list:
+    // writes that do not touch patients must leave the first one's list ready-made.
+    const second = await service.startSecond();
+    const secondSession = `key=${encodeURIComponent(await signIn(second))}&sucursal=1`;
+    const day = (await (await fetch(agenda)).json()) as { id_consulta?: unknown }[];
+    const consulta = day.find((e) => e.id_consulta !== undefined && e.id_consulta !== '');
+    if (!consulta) throw new Error('no attention today to save notes on');
+    const notes = `${second}api/2/appointments/${String(consulta.id_consulta)}/guardarDatosClinicos?${secondSession}`;
+    const [listWhileSaving, saves] = await Promise.all([
+      load('patient list, 10 note saves/s by a 2nd process', patients, 50, LIST_CLIENT_THREADS),
+      load('(note saves in the 2nd process)', notes, 1, undefined, {
+        method: 'POST',
+        overallRate: NOTE_SAVES_PER_SECOND,
+        body: JSON.stringify({ text1: 'Control', text2: '', text3: '', text4: '' }),
+      }),
+    ]);
+    rows.push(listWhileSaving, saves);
     console.log(`\n${SECONDS} s per run, loopback, ${EXTRA_PATIENTS} extra patients in branch 1\n`);
     print(rows);
   } finally {

@@ -1,11 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startService } from '../server/launch.ts';
+import { startService, type RunningService } from '../server/launch.ts';
 
 export interface StandIn {
   url: string;
-  /** Ends the service and removes its database. */
+  /**
+   * Starts another service process on the same database file (as two services of one clinic
+   * would run) and answers its base URL; `stop` ends it too.
+   */
+  startSecond(): Promise<string>;
+  /** Ends the service (and any second one) and removes its database. */
   stop(): Promise<void>;
 }
 
@@ -17,12 +22,19 @@ export interface StandIn {
 export async function startStandIn(env: Record<string, string>): Promise<StandIn> {
   const dir = mkdtempSync(join(tmpdir(), 'orvena-bench-'));
   const removeDir = (): void => rmSync(dir, { recursive: true, force: true });
+  const serviceEnv = { ...env, DB_PATH: join(dir, 'clinic.sqlite') };
+  const others: RunningService[] = [];
   try {
-    const service = await startService({ ...env, DB_PATH: join(dir, 'clinic.sqlite') });
+    const service = await startService(serviceEnv);
     return {
       url: service.baseUrl,
+      startSecond: async () => {
+        const second = await startService(serviceEnv);
+        others.push(second);
+        return second.baseUrl;
+      },
       stop: async () => {
-        await service.stop();
+        await Promise.all([service, ...others].map((s) => s.stop()));
         removeDir();
       },
     };

@@ -1,11 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from './db.ts';
+import type { DatabaseFileGuard } from './lib/database-file.ts';
 import { requestLogger } from './lib/logger.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './lib/login-throttle.ts';
 import { auth } from './plugins/auth.ts';
 import { bodies, bodyOptions } from './plugins/bodies.ts';
 import { cors } from './plugins/cors.ts';
+import { databaseFile } from './plugins/database-file.ts';
 import { errorOptions, errors } from './plugins/errors.ts';
+import { noStore } from './plugins/no-store.ts';
 import { repositories } from './plugins/repositories.ts';
 import { web, type WebOptions } from './plugins/web.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
@@ -21,6 +24,10 @@ export interface AppOptions extends WebOptions {
   logger?: boolean;
   tokenTtlSeconds?: number;
   loginLimits?: LoginLimits;
+  /** The clock of the login throttle's delays and windows; the real one unless a test sets it. */
+  loginClock?: () => number;
+  /** Watches the database file; left out where the database is not a file (most tests). */
+  fileGuard?: DatabaseFileGuard;
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
@@ -32,10 +39,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Before any route, so that the headers, compression and CORS reach every answer.
   app.register(web, { staticDir: options.staticDir });
   app.register(cors);
+  app.register(noStore);
+  if (options.fileGuard) app.register(databaseFile, { guard: options.fileGuard });
 
   app.register(sessionRoutes, {
     tokenTtlSeconds: options.tokenTtlSeconds ?? 12 * 60 * 60,
     loginLimits: options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
+    loginClock: options.loginClock,
   });
   app.register(photoRoutes);
   // Every other call needs a live session in one of the professional's branches.

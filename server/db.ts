@@ -141,6 +141,36 @@ CREATE TABLE IF NOT EXISTS evolutions (
   datos TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS evolutions_consulta ON evolutions (consulta_id, fecha);
+-- Failed logins, one row per client address and account, forgotten a while after the last
+-- one. Kept in the file so that every process on it shares them and a restart keeps them.
+CREATE TABLE IF NOT EXISTS login_failures (
+  address TEXT NOT NULL,
+  account TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (address, account)
+);
+CREATE INDEX IF NOT EXISTS login_failures_age ON login_failures (last_at);
+-- Bumped by every write of a platform's patients, whichever process makes it, so that a
+-- ready-made patient list is known to be current by one cheap read.
+CREATE TABLE IF NOT EXISTS patients_version (
+  platform_id INTEGER PRIMARY KEY,
+  version INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS patients_version_insert AFTER INSERT ON patients BEGIN
+  INSERT INTO patients_version VALUES (NEW.platform_id, 1)
+    ON CONFLICT (platform_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS patients_version_update AFTER UPDATE ON patients BEGIN
+  INSERT INTO patients_version VALUES (NEW.platform_id, 1)
+    ON CONFLICT (platform_id) DO UPDATE SET version = version + 1;
+  INSERT INTO patients_version SELECT OLD.platform_id, 1 WHERE OLD.platform_id IS NOT NEW.platform_id
+    ON CONFLICT (platform_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS patients_version_delete AFTER DELETE ON patients BEGIN
+  INSERT INTO patients_version VALUES (OLD.platform_id, 1)
+    ON CONFLICT (platform_id) DO UPDATE SET version = version + 1;
+END;
 `;
 
 /** One `create(db)` per database connection, made on first use and kept with the connection. */
@@ -156,16 +186,34 @@ export function perDb<T>(create: (db: Db) => T): (db: Db) => T {
   };
 }
 
-/** Opens (creating when needed) the clinic database and makes sure its schema exists. */
-export function openDb(path: string): Db {
+/**
+ * Opens (creating when needed) the clinic database and makes sure its schema exists. With
+ * `quickCheck`, a file whose pages are damaged is refused before anything is written to it.
+ */
+export function openDb(path: string, options: { quickCheck?: boolean } = {}): Db {
   const db = new Database(path);
   // The browser tests open the same file from another process to expire sessions, so readers
   // must not block the writer and a short wait beats an immediate SQLITE_BUSY.
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
+  if (options.quickCheck) checkIntegrity(db);
   db.exec(SCHEMA);
   return db;
+}
+
+/**
+ * SQLite's quick_check: every page of every table and index is read and its structure
+ * checked (without comparing indexes to their tables). Damage that the first reads would not
+ * meet (a few pages of a large table) otherwise shows only when a request reaches it.
+ */
+export function checkIntegrity(db: Db): void {
+  const problems = db.pragma('quick_check') as { quick_check: string }[];
+  if (problems.length === 1 && problems[0].quick_check === 'ok') return;
+  throw new Database.SqliteError(
+    `quick_check: ${problems.map((p) => p.quick_check).join('; ')}`,
+    'SQLITE_CORRUPT',
+  );
 }
 
 /**

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { checkReadWrite, isEmpty, openDb, type Db } from './db.ts';
 import { verifyPassword } from './lib/auth.ts';
+import { DatabaseFileGuard, lostLine } from './lib/database-file.ts';
 import { DEFAULT_LOGIN_LIMITS } from './lib/login-throttle.ts';
 import { repositoriesFor } from './repositories/index.ts';
 import { seed } from './seed/index.ts';
@@ -28,7 +29,9 @@ const tokenTtlSeconds = intSetting('TOKEN_TTL', 43200);
 const demoPassword = process.env.DEMO_PASSWORD || 'demo';
 const extraPatients = intSetting('EXTRA_PATIENTS', 0);
 const loginLimits = {
-  perAccount: intSetting('LOGIN_MAX_FAILURES', DEFAULT_LOGIN_LIMITS.perAccount),
+  freeFailures: intSetting('LOGIN_FREE_FAILURES', DEFAULT_LOGIN_LIMITS.freeFailures),
+  delaySeconds: intSetting('LOGIN_DELAY', DEFAULT_LOGIN_LIMITS.delaySeconds),
+  maxDelaySeconds: intSetting('LOGIN_MAX_DELAY', DEFAULT_LOGIN_LIMITS.maxDelaySeconds),
   perAddress: intSetting('LOGIN_MAX_FAILURES_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress),
   windowSeconds: intSetting('LOGIN_WINDOW', DEFAULT_LOGIN_LIMITS.windowSeconds),
 };
@@ -56,7 +59,7 @@ const DB_CAUSES: [RegExp, string][] = [
 function openChecked(): Db {
   try {
     mkdirSync(dirname(dbPath), { recursive: true });
-    const opened = openDb(dbPath);
+    const opened = openDb(dbPath, { quickCheck: true });
     checkReadWrite(opened);
     return opened;
   } catch (err) {
@@ -69,6 +72,53 @@ function openChecked(): Db {
 }
 
 const db = openChecked();
+
+// Every write checks that the file at DB_PATH is still the one opened; this finds a removed or
+// replaced file between writes as well.
+const FILE_CHECK_INTERVAL_MS = 1000;
+const fileGuard = new DatabaseFileGuard(dbPath, (cause) => {
+  console.error(lostLine(dbPath, cause));
+  void shutdown(1);
+});
+fileGuard.watch(FILE_CHECK_INTERVAL_MS);
+
+const app = buildApp({
+  db,
+  staticDir: resolve(process.env.WWW_DIR || resolve(here, '..', 'www')),
+  logger: process.env.LOG !== '0',
+  tokenTtlSeconds,
+  loginLimits,
+  fileGuard,
+});
+
+let closing = false;
+async function shutdown(code: number): Promise<void> {
+  if (closing) return;
+  closing = true;
+  // Open connections are given a few seconds to finish their answers, no more.
+  setTimeout(() => process.exit(code), 5000).unref();
+  await app.close();
+  if (fileGuard.lost) fileGuard.closeLost(db);
+  else db.close();
+  process.exit(code);
+}
+process.on('SIGINT', () => void shutdown(0));
+process.on('SIGTERM', () => void shutdown(0));
+// Started by a test or benchmark run with an IPC channel (server/launch.ts): end with that run,
+// however it ends.
+if (process.channel) process.on('disconnect', () => void shutdown(0));
+
+// The port is bound before the demo data is made, so a start that cannot listen (the port in
+// use) leaves the database as it found it. The ready line, which clients wait for, comes once
+// the data is there.
+try {
+  await app.listen({ host, port });
+} catch (err) {
+  console.error('No se pudo iniciar el servicio:', err instanceof Error ? err.message : err);
+  db.close();
+  process.exit(1);
+}
+
 if (reset || isEmpty(db)) {
   const started = Date.now();
   const summary = seed(db, { extraPatients, demoPassword });
@@ -85,37 +135,11 @@ const passwordNote = (await verifyPassword(demoPassword, demoHash))
   ? `clave "${demoPassword}"`
   : 'la clave con que se creó esta base de datos; use --reset para volver a la de DEMO_PASSWORD';
 
-const app = buildApp({
-  db,
-  staticDir: resolve(process.env.WWW_DIR || resolve(here, '..', 'www')),
-  logger: process.env.LOG !== '0',
-  tokenTtlSeconds,
-  loginLimits,
-});
-
-const shutdown = async (): Promise<void> => {
-  await app.close();
-  db.close();
-  process.exit(0);
-};
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
-// Started by a test or benchmark run with an IPC channel (server/launch.ts): end with that run,
-// however it ends.
-if (process.channel) process.on('disconnect', shutdown);
-
-try {
-  await app.listen({ host, port });
-  // PORT=0 asks for any free port: report the one actually bound.
-  const address = app.server.address();
-  const boundPort = typeof address === 'object' && address ? address.port : port;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  console.log(
-    `Servicio de prueba en http://${shownHost}:${boundPort}/ ` +
-      `(plataforma "demo", usuario "demo", ${passwordNote})`,
-  );
-} catch (err) {
-  console.error('No se pudo iniciar el servicio:', err instanceof Error ? err.message : err);
-  db.close();
-  process.exit(1);
-}
+// PORT=0 asks for any free port: report the one actually bound.
+const address = app.server.address();
+const boundPort = typeof address === 'object' && address ? address.port : port;
+const shownHost = host.includes(':') ? `[${host}]` : host;
+console.log(
+  `Servicio de prueba en http://${shownHost}:${boundPort}/ ` +
+    `(plataforma "demo", usuario "demo", ${passwordNote})`,
+);

@@ -31,6 +31,7 @@ export const MESSAGES = {
   headersTooLarge: 'La dirección o los encabezados de la solicitud son demasiado largos',
   mediaType: 'El tipo de contenido de la solicitud no es admitido',
   timeout: 'La solicitud tardó demasiado en llegar',
+  unavailable: 'El servicio no está disponible en este momento, intente nuevamente más tarde',
 } as const;
 
 /** The message of a refusal that the framework itself makes, by its HTTP status. */

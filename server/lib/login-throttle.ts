@@ -1,67 +1,107 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { LoginAttemptRepository } from '../repositories/login-attempts.ts';
 import { ApiError } from './errors.ts';
 
+// Failed logins are counted per account *and* client address: guesses from elsewhere never
+// slow the owner signing in from their own address. Each account+address pair gets a few
+// failures free, then waits a delay that doubles with each further failure; each address has
+// a ceiling of failures over all accounts, so that trying many names from one place is
+// bounded too. The counters live in the database, where every process on the file shares
+// them, a restart keeps them and no flood of other names can push them out.
+
 export interface LoginLimits {
-  /** Failed logins of one platform and user within the window. */
-  perAccount: number;
-  /** Failed logins from one client address within the window, whatever the account. */
+  /** Failed logins of one account from one address that get no delay. */
+  freeFailures: number;
+  /** The first delay in seconds; each further failure doubles it. */
+  delaySeconds: number;
+  /**
+   * The longest delay in seconds. Kept well under the window: a counter is forgotten a window
+   * after its last failure, so a delay as long as the window would end with the counter.
+   */
+  maxDelaySeconds: number;
+  /** Failed logins from one address within the window, whatever the accounts. */
   perAddress: number;
+  /** How long a counter is kept after its last failure, in seconds. */
   windowSeconds: number;
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
-  perAccount: 10,
+  freeFailures: 3,
+  delaySeconds: 2,
+  maxDelaySeconds: 5 * 60,
   perAddress: 50,
   windowSeconds: 15 * 60,
 };
 
 export interface LoginThrottle {
   /**
-   * Reserves one attempt for this account and address before the password is checked, or
-   * refuses with 429 once either has used up its attempts. Reserving first means a burst of
-   * attempts cannot all get past the limit while their hashes are still being computed, and
-   * that refused attempts cost no hashing at all.
+   * Counts this attempt as a failure of the account from the request's address before the
+   * password is checked, or refuses with 429 (and Retry-After) while the pair waits out its
+   * delay or the address is at its ceiling. Counting first means a burst of attempts cannot
+   * all get past while their hashes are being computed, and refused attempts cost no hashing
+   * and count for nothing.
    */
-  reserve(request: FastifyRequest, reply: FastifyReply, account: string): Promise<void>;
-  /** Gives the reservation back: a right password is not a failed attempt. */
-  release(request: FastifyRequest, account: string): Promise<void>;
+  reserve(request: FastifyRequest, reply: FastifyReply, account: string): void;
+  /** A right password: forgets the account's failures from this address, this one included. */
+  succeeded(request: FastifyRequest, account: string): void;
 }
 
-const accounts = new WeakMap<FastifyRequest, string>();
-
-function tooMany(ttlMs: number): ApiError {
-  const minutes = Math.max(1, Math.ceil(ttlMs / 60_000));
+function tooMany(waitMs: number): ApiError {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
   return new ApiError(
     429,
     `Demasiados intentos de ingreso fallidos; intente nuevamente en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}`,
   );
 }
 
-/** Needs @fastify/rate-limit registered on `app` (or a parent). */
-export function loginThrottle(app: FastifyInstance, limits: LoginLimits): LoginThrottle {
-  const timeWindow = limits.windowSeconds * 1000;
-  const byAccount = app.createRateLimit({
-    max: limits.perAccount,
-    timeWindow,
-    keyGenerator: (request) => `account:${accounts.get(request) ?? ''}`,
-  });
-  const byAddress = app.createRateLimit({ max: limits.perAddress, timeWindow });
-  const both = (request: FastifyRequest, account: string, refund: boolean) => {
-    accounts.set(request, account);
-    return Promise.all([byAccount(request, { refund }), byAddress(request, { refund })]);
-  };
+/** The client's address; an IPv4 client of a dual-stack socket counts as its IPv4 address. */
+function clientAddress(request: FastifyRequest): string {
+  return request.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+}
+
+/**
+ * The wait after `failures` failed logins of one pair, in milliseconds: none for the free
+ * ones, then the first delay, doubled for each failure after it, up to the longest delay.
+ */
+export function delayAfter(failures: number, limits: LoginLimits): number {
+  if (failures < limits.freeFailures) return 0;
+  const doublings = Math.min(failures - limits.freeFailures, 40);
+  return Math.min(limits.delaySeconds * 2 ** doublings, limits.maxDelaySeconds) * 1000;
+}
+
+/**
+ * `now` is the real clock: the windows and delays are lengths of time, whatever day the
+ * clinic's data is built around.
+ */
+export function loginThrottle(
+  attempts: LoginAttemptRepository,
+  limits: LoginLimits,
+  now: () => number = Date.now,
+): LoginThrottle {
+  const windowMs = limits.windowSeconds * 1000;
   return {
-    async reserve(request, reply, account) {
-      const results = await both(request, account, false);
-      let wait = 0;
-      for (const r of results) if (!r.isAllowed && r.isExceeded) wait = Math.max(wait, r.ttl);
+    reserve(request, reply, account) {
+      const address = clientAddress(request);
+      const time = now();
+      const wait = attempts.exclusive(() => {
+        attempts.forgetUntil(time - windowMs);
+        const pair = attempts.pair(address, account);
+        const fromAddress = attempts.address(address);
+        let until = pair ? pair.lastAt + delayAfter(pair.failures, limits) : 0;
+        if (fromAddress.failures >= limits.perAddress && fromAddress.oldestLastAt !== null) {
+          until = Math.max(until, fromAddress.oldestLastAt + windowMs);
+        }
+        if (until > time) return until - time;
+        attempts.addFailure(address, account, time);
+        return 0;
+      });
       if (wait > 0) {
         reply.header('Retry-After', Math.ceil(wait / 1000));
         throw tooMany(wait);
       }
     },
-    async release(request, account) {
-      await both(request, account, true);
+    succeeded(request, account) {
+      attempts.clear(clientAddress(request), account);
     },
   };
 }

@@ -33,32 +33,17 @@ const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resol
 
 export class PatientListCache {
   private readonly entries = new Map<string, Entry>();
-  /** Bumped for a platform whenever one of its patients is written through this connection. */
-  private readonly versions = new Map<number, number>();
-  /** Read when the first list is asked for; until then nothing is kept that could go stale. */
-  private dataVersion: number | undefined;
 
   constructor(private readonly patients: PatientRepository) {}
 
-  private watch(): number {
-    // Every write of this process reaches the cache however it is made; writes of other
-    // processes show in data_version.
-    this.patients.watchWrites((platformId) =>
-      this.versions.set(platformId, (this.versions.get(platformId) ?? 0) + 1),
-    );
-    return this.patients.dataVersion();
-  }
-
   /** The list's answer in its three encodings, built when missing or stale. */
   get(platformId: number, branchId: number): Promise<PatientListAnswer> {
-    this.dataVersion ??= this.watch();
-    const external = this.patients.dataVersion();
-    if (external !== this.dataVersion) {
-      this.dataVersion = external;
-      this.entries.clear();
-    }
     const key = `${platformId}:${branchId}`;
-    const version = this.versions.get(platformId) ?? 0;
+    // Bumped by a write of the platform's patients in any process, and by nothing else: notes,
+    // bookings of known patients and logins leave the lists as they are. Read before a build
+    // starts, so that a patient written while it runs leaves the answer under the older version
+    // and the next request builds it again.
+    const version = this.patients.version(platformId);
     const cached = this.entries.get(key);
     if (cached && cached.version === version) return cached.answer;
 

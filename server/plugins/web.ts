@@ -37,14 +37,6 @@ export const web = fp(
       strictTransportSecurity: false,
     });
 
-    // Answers of the API carry patient data and the URL carries the session key: no cache may
-    // keep them. Routes that may be cached (the pictures) say so themselves.
-    app.addHook('onSend', async (request, reply) => {
-      if (request.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) {
-        reply.header('Cache-Control', 'no-store');
-      }
-    });
-
     app.setNotFoundHandler((request, reply) => {
       const isPage =
         (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/');
@@ -56,7 +48,10 @@ export const web = fp(
             'La aplicación web aún no está compilada: ejecute "npm run build" y recargue la página.\n',
           );
       }
-      return reply.code(404).send(errorBody(404, MESSAGES.notFound));
+      return reply
+        .code(404)
+        .header('Cache-Control', 'no-store')
+        .send(errorBody(404, MESSAGES.notFound));
     });
 
     if (hasBuild) {

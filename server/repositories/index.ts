@@ -1,6 +1,7 @@
 import { perDb, type Db } from '../db.ts';
 import { AppointmentRepository } from './appointments.ts';
 import { AttentionRepository } from './attentions.ts';
+import { LoginAttemptRepository } from './login-attempts.ts';
 import { PatientRepository } from './patients.ts';
 import { PayrollRepository } from './payrolls.ts';
 import { ServiceRepository } from './services.ts';
@@ -8,6 +9,7 @@ import { SessionRepository } from './sessions.ts';
 
 export interface Repositories {
   sessions: SessionRepository;
+  loginAttempts: LoginAttemptRepository;
   patients: PatientRepository;
   appointments: AppointmentRepository;
   attentions: AttentionRepository;
@@ -22,6 +24,7 @@ export interface Repositories {
  */
 export const repositoriesFor = perDb((db: Db): Repositories => ({
   sessions: new SessionRepository(db),
+  loginAttempts: new LoginAttemptRepository(db),
   patients: new PatientRepository(db),
   appointments: new AppointmentRepository(db),
   attentions: new AttentionRepository(db),

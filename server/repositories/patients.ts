@@ -59,8 +59,9 @@ export class PatientRepository {
   private readonly sliceRows;
   private readonly alertRows;
   private readonly vitalSignRows;
+  private readonly versionRow;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.insertRow = db.prepare(
       `INSERT INTO patients (platform_id, branch_id, nombre, apellidos, nombre_busqueda, rut, mail,
                              sexo, fecha_nac, telefono, foto)
@@ -89,6 +90,9 @@ export class PatientRepository {
     this.alertRows = db.prepare(
       'SELECT id, texto AS alertas FROM alerts WHERE patient_id = ? ORDER BY id',
     );
+    this.versionRow = db
+      .prepare('SELECT version FROM patients_version WHERE platform_id = ?')
+      .pluck();
     this.vitalSignRows = db.prepare(
       `SELECT fecha, peso, altura, temperatura, frecuencia_cardiaca, frecuencia_respiratoria,
               presion
@@ -155,31 +159,11 @@ export class PatientRepository {
   }
 
   /**
-   * Calls `changed(platformId)` for every patient row this connection writes, however it is
-   * written. Temporary triggers live on this connection only; writes of other processes show
-   * in `dataVersion()` instead.
+   * The version of the platform's patients: the schema's triggers bump it on every insert,
+   * update or delete of one of them, made through any connection to the file. One indexed
+   * read, cheap enough for every request.
    */
-  watchWrites(changed: (platformId: number) => void): void {
-    this.db.function('patients_changed', { deterministic: false }, (platformId: unknown) => {
-      changed(Number(platformId));
-      return null;
-    });
-    for (const [event, row] of [
-      ['INSERT', 'NEW'],
-      ['UPDATE', 'OLD'],
-      ['UPDATE', 'NEW'],
-      ['DELETE', 'OLD'],
-    ]) {
-      this.db.exec(
-        `CREATE TEMP TRIGGER IF NOT EXISTS patients_${event.toLowerCase()}_${row.toLowerCase()}
-           AFTER ${event} ON main.patients
-           BEGIN SELECT patients_changed(${row}.platform_id); END`,
-      );
-    }
-  }
-
-  /** SQLite's count of commits by other connections to this database file. */
-  dataVersion(): number {
-    return this.db.pragma('data_version', { simple: true }) as number;
+  version(platformId: number): number {
+    return (this.versionRow.get(platformId) as number | undefined) ?? 0;
   }
 }

@@ -1,4 +1,3 @@
-import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import { issueToken, verifyPassword } from '../lib/auth.ts';
 import { ApiError, badRequest } from '../lib/errors.ts';
@@ -33,14 +32,13 @@ export const LOGIN_MESSAGES = {
 export interface SessionRouteOptions {
   tokenTtlSeconds: number;
   loginLimits: LoginLimits;
+  loginClock?: () => number;
 }
 
 export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app, options) => {
   const { tokenTtlSeconds } = options;
-  const { sessions } = app.repositories;
-  // The limiter counts login failures only; no other route is limited.
-  await app.register(fastifyRateLimit, { global: false });
-  const throttle = loginThrottle(app, options.loginLimits);
+  const { sessions, loginAttempts } = app.repositories;
+  const throttle = loginThrottle(loginAttempts, options.loginLimits, options.loginClock);
 
   app.post<{ Body: LoginBody }>(
     '/api/2/sessions',
@@ -53,7 +51,7 @@ export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app
       const userName = user.trim().toLowerCase();
       if (!platformName || !userName || !password) throw badRequest(LOGIN_MESSAGES.empty);
       const account = `${platformName}\n${userName}`;
-      await throttle.reserve(request, reply, account);
+      throttle.reserve(request, reply, account);
 
       const platform = sessions.platform(platformName);
       if (!platform) throw new ApiError(401, LOGIN_MESSAGES.platform);
@@ -61,7 +59,7 @@ export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app
       const professional = sessions.professional(platform.id, userName);
       const valid = await verifyPassword(password, professional?.password_hash);
       if (!professional || !valid) throw new ApiError(401, LOGIN_MESSAGES.credentials);
-      await throttle.release(request, account);
+      throttle.succeeded(request, account);
 
       const branches = sessions.branches(platform.id, professional.id);
       if (branches.length === 0) throw new ApiError(403, LOGIN_MESSAGES.noBranch);

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../app.ts';
+import { buildApp, type AppOptions } from '../app.ts';
 import { openDb, type Db } from '../db.ts';
 import { formatDay } from '../lib/dates.ts';
 import type { LoginLimits } from '../lib/login-throttle.ts';
@@ -49,16 +49,29 @@ function url(path: string, session: SessionRecord | null, params: Params = {}): 
   return `/api/2/${path}?${query}`;
 }
 
-export async function createClinic(
-  options: { tokenTtlSeconds?: number; loginLimits?: LoginLimits; dbPath?: string } = {},
-): Promise<TestClinic> {
+export interface ClinicOptions {
+  tokenTtlSeconds?: number;
+  loginLimits?: LoginLimits;
+  loginClock?: () => number;
+  dbPath?: string;
+  /** False for a second service on a file that another one has seeded. */
+  seed?: boolean;
+  fileGuard?: AppOptions['fileGuard'];
+  /** Adds to the app before it is ready (hooks that must see the routes registered). */
+  beforeReady?: (app: FastifyInstance) => void;
+}
+
+export async function createClinic(options: ClinicOptions = {}): Promise<TestClinic> {
   const db = openDb(options.dbPath ?? ':memory:');
-  seed(db, { demoPassword: PASSWORD });
+  if (options.seed !== false) seed(db, { demoPassword: PASSWORD });
   const app = buildApp({
     db,
     tokenTtlSeconds: options.tokenTtlSeconds,
     loginLimits: options.loginLimits,
+    loginClock: options.loginClock,
+    fileGuard: options.fileGuard,
   });
+  options.beforeReady?.(app);
   await app.ready();
   return {
     db,

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../db.ts';
+import { patientListCache } from '../lib/patient-list.ts';
 import { patientRecord } from '../lib/records.ts';
 import { PATIENT_COLUMNS, type PatientRow } from '../repositories/patients.ts';
-import { createClinic, today, type SessionRecord, type TestClinic } from './helpers.ts';
+import { agenda, createClinic, today, type SessionRecord, type TestClinic } from './helpers.ts';
 
 /** The list as the contract writes it, straight from the table. */
 function expectedList(clinic: TestClinic, session: SessionRecord): string {
@@ -76,5 +77,43 @@ describe('patient list', () => {
       .run();
     other.close();
     expect(JSON.parse((await list(clinic, demo)).body)).toHaveLength(before + 1);
+  });
+
+  it("keeps the list through another service's note saves and logins, not through its patient writes", async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'patients-')), 'clinic.sqlite');
+    const clinic = await createClinic({ dbPath: path });
+    const second = await createClinic({ dbPath: path, seed: false });
+    const demo = await clinic.login();
+    const elsewhere = await second.login();
+    const cache = patientListCache(clinic.db);
+    const kept = cache.get(1, 1);
+    expect((await list(clinic, demo)).body).toBe(expectedList(clinic, demo));
+
+    const day = await agenda(second, elsewhere);
+    const attention = day.find((e) => e.id_consulta !== undefined && e.id_consulta !== '');
+    const saved = await second.post(
+      `appointments/${String(attention?.id_consulta)}/guardarDatosClinicos`,
+      elsewhere,
+      { text1: 'Control', text2: '', text3: '', text4: '' },
+    );
+    expect(saved.statusCode).toBe(200);
+    await second.login('lectura');
+    expect(cache.get(1, 1)).toBe(kept);
+
+    const free = day.find((e) => e.id === '');
+    const booked = await second.post('appointments/processSchedule', elsewhere, {
+      nombre: 'Nueva',
+      apellidos: 'Desde Otro Servicio',
+      rut: '33333333-3',
+      email: '',
+      id_cliente: '',
+      fecha: free?.fecha,
+      hora: free?.hora,
+      tipo_consulta: 0,
+    });
+    expect(booked.statusCode).toBe(201);
+    expect(cache.get(1, 1)).not.toBe(kept);
+    const after = JSON.parse((await list(clinic, demo)).body) as { apellidos: string }[];
+    expect(after.map((p) => p.apellidos)).toContain('Desde Otro Servicio');
   });
 });

@@ -6,6 +6,7 @@ import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDb } from '../db.ts';
+import { seed } from '../seed/index.ts';
 
 describe('web app next to the API', () => {
   const db = openDb(':memory:');
@@ -75,5 +76,60 @@ describe('web app next to the API', () => {
     expect(local.headers['access-control-allow-origin']).toBe('http://localhost:4200');
     const foreign = await preflight('https://example.test');
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('marks every API answer no-store by its route, however the path is spelled', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'www-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    const clinic = openDb(':memory:');
+    seed(clinic, { demoPassword: 'clave' });
+    const app = buildApp({ db: clinic, staticDir: dir });
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/2/sessions',
+      payload: JSON.stringify({ user: 'demo', password: 'clave', platform: 'demo' }),
+    });
+    const key = `key=${String(login.json().token)}&sucursal=1`;
+    for (const [method, path] of [
+      ['GET', '/api/2/pacientes'],
+      ['GET', '/%61pi/2/pacientes'],
+      ['GET', '/api/2/%70acientes'],
+      ['GET', '/%61%70%69/%32/pacientes'],
+      ['HEAD', '/%61pi/2/pacientes'],
+    ] as const) {
+      const res = await app.inject({ method, url: `${path}?${key}` });
+      expect(res.statusCode, path).toBe(200);
+      expect(res.headers['cache-control'], path).toBe('no-store');
+    }
+
+    // Every endpoint of the API, refused for want of a session (or of a body), spelled oddly.
+    const endpoints = [
+      'POST sessions',
+      'GET appointments',
+      'GET pacientesQuery',
+      'POST appointments/processSchedule',
+      'GET appointments/1/treatment_details',
+      'GET appointments/1/datos_clinicos',
+      'POST appointments/1/guardarDatosClinicos',
+      'GET appointments/1/prestaciones',
+      'POST treatment_details/1/do',
+      'POST treatment_details/1/undo',
+      'GET appointments/1/treatment_evolutions',
+      'GET pacientes',
+      'GET timeline',
+      'POST appointments/inmediata',
+      'GET payrolls/0/details',
+    ].map((e) => e.split(' ') as ['GET' | 'POST', string]);
+    for (const [method, path] of endpoints) {
+      const res = await app.inject({ method, url: `/%61pi/2/${path}` });
+      expect(res.statusCode, path).toBeGreaterThanOrEqual(400);
+      expect(res.headers['cache-control'], path).toBe('no-store');
+    }
+
+    // The pictures keep their own rule.
+    const foto = clinic.prepare('SELECT foto FROM patients WHERE foto IS NOT NULL').pluck().get();
+    const picture = await app.inject({ url: `/%61pi/2/fotos/${String(foto)}.svg` });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['cache-control']).toBe('private, max-age=3600');
   });
 });

@@ -1,0 +1,310 @@
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdtempSync,
+  openSync,
+  renameSync,
+  rmSync,
+  writeSync,
+  closeSync,
+} from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { checkReadWrite, isEmpty, openDb } from '../db.ts';
+import { DatabaseFileGuard } from '../lib/database-file.ts';
+import { seed } from '../seed/index.ts';
+import { login, send } from './http.ts';
+import type { LightMyRequestResponse } from 'fastify';
+import {
+  agenda,
+  createClinic,
+  PASSWORD,
+  today,
+  type AgendaEntry,
+  type TestClinic,
+} from './helpers.ts';
+
+const UNAVAILABLE = {
+  mensaje: 'El servicio no está disponible en este momento, intente nuevamente más tarde',
+  status: 503,
+};
+const NOTES = { text1: 'Control', text2: '', text3: '', text4: '' };
+
+const freshPath = () => join(mkdtempSync(join(tmpdir(), 'clinic-file-')), 'clinic.sqlite');
+
+/** A database file seeded with `password`, closed, so that it has no write-ahead log. */
+function seededFile(password: string, extraPatients = 0): string {
+  const path = freshPath();
+  const db = openDb(path);
+  seed(db, { demoPassword: password, extraPatients });
+  db.close();
+  return path;
+}
+
+/** Another database moved over `path`, as an operator restoring a copy would. */
+function replaceWithAnother(path: string): void {
+  renameSync(seededFile('reemplazo'), path);
+}
+
+describe('database file guard', () => {
+  it.each([
+    ['removed', (path: string) => rmSync(path), 'el archivo fue borrado'],
+    ['replaced', replaceWithAnother, 'otro archivo ocupa su lugar'],
+  ])('refuses with 503 once the file is %s, before the write', async (_name, change, cause) => {
+    const path = seededFile(PASSWORD);
+    const lost = vi.fn();
+    const clinic = await createClinic({
+      dbPath: path,
+      seed: false,
+      fileGuard: new DatabaseFileGuard(path, lost),
+    });
+    const session = await clinic.login();
+    const attention = (await agenda(clinic, session)).find((e) => e.id_consulta);
+    const save = () =>
+      clinic.post(`appointments/${String(attention?.id_consulta)}/guardarDatosClinicos`, session, {
+        ...NOTES,
+        text1: 'Después del cambio',
+      });
+    expect((await clinic.get('pacientes', session)).statusCode).toBe(200);
+
+    change(path);
+    const refused = await save();
+    expect(refused.statusCode).toBe(503);
+    expect(refused.json()).toEqual(UNAVAILABLE);
+    expect(lost).toHaveBeenCalledExactlyOnceWith(cause);
+    // The write was not made, and from now on nothing is answered.
+    const notes = clinic.db
+      .prepare('SELECT text1 FROM consultas WHERE text1 = ?')
+      .all('Después del cambio');
+    expect(notes).toEqual([]);
+    expect((await clinic.get('pacientes', session)).statusCode).toBe(503);
+    expect(lost).toHaveBeenCalledTimes(1);
+  });
+
+  const writes: [string, string, (clinic: TestClinic) => Promise<LightMyRequestResponse>][] = [
+    [
+      'a login',
+      '/api/2/sessions',
+      (clinic) =>
+        clinic.app.inject({
+          method: 'POST',
+          url: '/api/2/sessions',
+          payload: JSON.stringify({ user: 'demo', password: PASSWORD, platform: 'demo' }),
+        }),
+    ],
+    [
+      'a note save answered compressed',
+      '/api/2/appointments/:id/guardarDatosClinicos',
+      async (clinic) => {
+        const session = await clinic.login();
+        const attention = (await agenda(clinic, session)).find((e) => e.id_consulta);
+        const query = `key=${session.token}&sucursal=1`;
+        return clinic.app.inject({
+          method: 'POST',
+          url: `/api/2/appointments/${String(attention?.id_consulta)}/guardarDatosClinicos?${query}`,
+          headers: { 'accept-encoding': 'gzip' },
+          payload: JSON.stringify({ ...NOTES, text1: 'x'.repeat(4000) }),
+        });
+      },
+    ],
+  ];
+
+  it.each(writes)(
+    'does not acknowledge %s made while the file is replaced',
+    async (_name, url, write) => {
+      const path = seededFile(PASSWORD);
+      const clinic = await createClinic({
+        dbPath: path,
+        seed: false,
+        fileGuard: new DatabaseFileGuard(path, vi.fn()),
+        // The file changes after the route's check before its writes: they land in the old file.
+        beforeReady: (app) =>
+          app.addHook('onRoute', (route) => {
+            if (route.url !== url) return;
+            route.preHandler = [
+              ...[route.preHandler ?? []].flat(),
+              async () => replaceWithAnother(path),
+            ];
+          }),
+      });
+      const res = await write(clinic);
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.json()).toEqual(UNAVAILABLE);
+    },
+  );
+});
+
+interface WatchedService {
+  baseUrl: string;
+  /** Resolves when the process ends, with its exit code and what it wrote to stderr. */
+  ended: Promise<{ code: number | null; stderr: string }>;
+  stop(): void;
+}
+
+/** The service as its own process, with its stderr kept, ended with this process at the latest. */
+function startWatched(env: Record<string, string>): Promise<WatchedService> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
+  let stderr = '';
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  const ended = new Promise<{ code: number | null; stderr: string }>((resolve) =>
+    child.once('exit', (code) => resolve({ code, stderr })),
+  );
+  const stop = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  };
+  return new Promise((resolve, reject) => {
+    let stdout = '';
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`service did not start: ${stderr}`));
+    }, 60_000);
+    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+      stdout += chunk;
+      const ready = /Servicio de prueba en (http:\/\/\S+)/.exec(stdout);
+      if (!ready) return;
+      clearTimeout(timer);
+      resolve({ baseUrl: ready[1], ended, stop });
+    });
+    void ended.then(({ code }) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited (${code}): ${stderr}`));
+    });
+  });
+}
+
+const LOST_LINE = (path: string, cause: string) =>
+  `La base de datos ${path} ya no es el archivo que se abrió: ${cause}; el servicio se detiene`;
+
+describe('a service whose database file is removed or replaced', () => {
+  const started: WatchedService[] = [];
+  afterAll(() => started.forEach((s) => s.stop()));
+  const start = async (env: Record<string, string>) => {
+    const service = await startWatched(env);
+    started.push(service);
+    return service;
+  };
+  /** A service on a fresh file, and the query of a session opened on it. */
+  const startSignedIn = async () => {
+    const path = freshPath();
+    const env = { DB_PATH: path, DEMO_PASSWORD: 'primera' };
+    const service = await start(env);
+    const { token } = JSON.parse((await login(service.baseUrl, 'demo', 'primera')).body) as {
+      token: string;
+    };
+    return { path, env, service, query: `key=${token}&sucursal=1` };
+  };
+
+  it('answers the next write 503, acknowledges none after the removal, and ends with one line', async () => {
+    const { path, env, service, query } = await startSignedIn();
+    const day = JSON.parse(
+      (await send(`${service.baseUrl}api/2/appointments?fecha=${today()}&${query}`)).body,
+    ) as AgendaEntry[];
+    const attention = day.find((e) => e.id_consulta);
+    const notesUrl = `${service.baseUrl}api/2/appointments/${String(attention?.id_consulta)}/guardarDatosClinicos?${query}`;
+    expect((await send(notesUrl, { body: NOTES })).status).toBe(200);
+
+    rmSync(path);
+    // Whichever comes first, the write's own check or the periodic one, nothing is acknowledged.
+    const after = await send(notesUrl, { body: NOTES }).catch(() => undefined);
+    if (after) expect(after).toMatchObject({ status: 503, body: JSON.stringify(UNAVAILABLE) });
+    const { code, stderr } = await service.ended;
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([LOST_LINE(path, 'el archivo fue borrado')]);
+    expect(existsSync(`${path}-wal`)).toBe(false);
+
+    // The next start makes a new database.
+    const next = await start(env);
+    expect(
+      (await send(`${next.baseUrl}api/2/pacientes?${query}`)).status,
+      'an old token opens nothing',
+    ).toBe(401);
+  });
+
+  it('ends by its periodic check when another database is moved over the path, and the next start opens only that one', async () => {
+    const { path, env, service, query } = await startSignedIn();
+    replaceWithAnother(path);
+    const { code, stderr } = await service.ended;
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([LOST_LINE(path, 'otro archivo ocupa su lugar')]);
+    // The old file's log, which a later start would have read beside the new file, is gone.
+    expect(existsSync(`${path}-wal`)).toBe(false);
+
+    const next = await start(env);
+    const old = await send(`${next.baseUrl}api/2/pacientes?${query}`);
+    expect(old.status).toBe(401);
+    expect((await login(next.baseUrl, 'demo', 'reemplazo')).status).toBe(200);
+  });
+});
+
+describe('start-up checks', () => {
+  const run = (env: Record<string, string>) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, HOST: '127.0.0.1', LOG: '0', PORT: '0', ...env },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+
+  it('refuses a file with damaged pages that opens, reads and writes', () => {
+    const path = seededFile(PASSWORD, 2000);
+    const probe = openDb(path);
+    const pages = probe
+      .prepare(
+        "SELECT pageno FROM dbstat WHERE name = 'patients' AND pagetype = 'leaf' ORDER BY pageno",
+      )
+      .pluck()
+      .all() as number[];
+    const pageSize = probe.pragma('page_size', { simple: true }) as number;
+    probe.close();
+    // Bytes from a fixed pseudo-random sequence over 29 leaf pages in the middle of the table.
+    let state = 18;
+    const noise = Buffer.alloc(pageSize);
+    const fd = openSync(path, 'r+');
+    for (const page of pages.slice(10, 39)) {
+      for (let i = 0; i < pageSize; i++) {
+        state = (state * 1103515245 + 12345) >>> 0;
+        noise[i] = state >>> 24;
+      }
+      writeSync(fd, noise, 0, pageSize, (page - 1) * pageSize);
+    }
+    closeSync(fd);
+    // The earlier start-up check passes on it.
+    const damaged = openDb(path);
+    expect(() => checkReadWrite(damaged)).not.toThrow();
+    damaged.close();
+
+    const result = run({ DB_PATH: path });
+    expect(result.status).toBe(1);
+    expect(result.stdout).not.toContain('Servicio de prueba');
+    expect(result.stderr.trim().split('\n')).toEqual([
+      `No se puede usar la base de datos ${path}: el archivo está dañado`,
+    ]);
+  });
+
+  it('seeds nothing when its port is in use', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as AddressInfo).port;
+    try {
+      const path = freshPath();
+      const result = run({ DB_PATH: path, PORT: String(port) });
+      expect(result.status).toBe(1);
+      expect(result.stdout).toBe('');
+      expect(result.stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(/^No se pudo iniciar el servicio: .*EADDRINUSE/),
+      ]);
+      if (existsSync(path)) {
+        const db = openDb(path);
+        expect(isEmpty(db)).toBe(true);
+        db.close();
+      }
+    } finally {
+      taken.close();
+    }
+  });
+});

@@ -1,0 +1,193 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from '../launch.ts';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from '../lib/login-throttle.ts';
+import { login } from './http.ts';
+import { createClinic, PASSWORD, type TestClinic } from './helpers.ts';
+
+// Distinct loopback addresses stand for distinct clients.
+const OWNER = '127.0.0.1';
+const OTHER = '127.0.0.2';
+const THIRD = '127.0.0.3';
+
+/** A clock that moves only when the test moves it. */
+function testClock() {
+  let now = Date.UTC(2026, 2, 14, 12);
+  return { now: () => now, advance: (seconds: number) => (now += seconds * 1000) };
+}
+
+async function throttled(loginLimits?: LoginLimits) {
+  const clock = testClock();
+  const clinic = await createClinic({ loginLimits, loginClock: clock.now });
+  return { clinic, clock };
+}
+
+const attempt = (
+  clinic: TestClinic,
+  user: string,
+  password: string,
+  remoteAddress = OWNER,
+  platform = 'demo',
+) =>
+  clinic.app.inject({
+    method: 'POST',
+    url: '/api/2/sessions',
+    payload: JSON.stringify({ user, password, platform }),
+    remoteAddress,
+  });
+
+const statuses = async (answers: Promise<{ statusCode: number }>[]) =>
+  (await Promise.all(answers)).map((r) => r.statusCode);
+
+describe('login throttling', () => {
+  it('lets the owner sign in from their own address while two other addresses flood wrong passwords', async () => {
+    const { clinic } = await throttled();
+    // 60 wrong passwords at once, against the demo user of both platforms.
+    const flood = [OTHER, THIRD].flatMap((address) =>
+      ['demo', 'sur'].flatMap((platform) =>
+        Array.from({ length: 15 }, () => attempt(clinic, 'demo', 'adivinada', address, platform)),
+      ),
+    );
+    const answers = await Promise.all(flood);
+    // Per account and address, the three free failures are hashed and the rest refused at
+    // once: none slips past while the others are being hashed.
+    for (let pair = 0; pair < 4; pair++) {
+      const codes = answers.slice(pair * 15, pair * 15 + 15).map((r) => r.statusCode);
+      expect(codes.sort()).toEqual([...Array(3).fill(401), ...Array(12).fill(429)]);
+    }
+    const refused = answers.find((r) => r.statusCode === 429);
+    expect(refused?.json()).toEqual({
+      mensaje: 'Demasiados intentos de ingreso fallidos; intente nuevamente en 1 minuto',
+      status: 429,
+    });
+    expect(refused?.headers['retry-after']).toBe('2');
+
+    for (const platform of ['demo', 'sur']) {
+      expect((await attempt(clinic, 'demo', PASSWORD, OWNER, platform)).statusCode).toBe(200);
+    }
+  });
+
+  it('slows repeated failures of one account from one address with a doubling delay, up to the longest', async () => {
+    const { clinic, clock } = await throttled();
+    const waits: number[] = [];
+    for (let failure = 1; failure <= 13; failure++) {
+      let res = await attempt(clinic, ' DEMO', 'adivinada');
+      if (res.statusCode === 429) {
+        const wait = Number(res.headers['retry-after']);
+        waits.push(wait);
+        // A second before the wait ends even the right password is refused, and unhashed.
+        clock.advance(wait - 1);
+        expect((await attempt(clinic, 'demo', PASSWORD)).statusCode).toBe(429);
+        clock.advance(1);
+        res = await attempt(clinic, 'demo', 'adivinada');
+      }
+      expect(res.statusCode).toBe(401);
+    }
+    expect(waits).toEqual([2, 4, 8, 16, 32, 64, 128, 256, 300, 300]);
+    const last = await attempt(clinic, 'demo', PASSWORD);
+    expect(last.statusCode).toBe(429);
+    expect(last.json().mensaje).toContain('en 5 minutos');
+
+    // A window without failures forgets them: three free failures again.
+    clock.advance(900);
+    expect(await statuses([1, 2, 3].map(() => attempt(clinic, 'demo', 'adivinada')))).toEqual([
+      401, 401, 401,
+    ]);
+    expect((await attempt(clinic, 'demo', PASSWORD)).statusCode).toBe(429);
+  });
+
+  it("clears an account's failures from an address when its password is right there, and only there", async () => {
+    const { clinic } = await throttled({ ...DEFAULT_LOGIN_LIMITS, perAddress: 5 });
+    // Wrong and right in turn, more often than the address's ceiling: each success clears.
+    for (let pair = 0; pair < 8; pair++) {
+      expect((await attempt(clinic, 'demo', 'adivinada')).statusCode).toBe(401);
+      expect((await attempt(clinic, 'demo', PASSWORD)).statusCode).toBe(200);
+    }
+    // Failures of the account from another address are not the owner's to clear.
+    for (let i = 0; i < 3; i++) await attempt(clinic, 'demo', 'adivinada', OTHER);
+    expect((await attempt(clinic, 'demo', PASSWORD, OWNER)).statusCode).toBe(200);
+    expect((await attempt(clinic, 'demo', PASSWORD, OTHER)).statusCode).toBe(429);
+  });
+
+  it('caps the failures from one address over all accounts, without counting right passwords', async () => {
+    const { clinic, clock } = await throttled({
+      ...DEFAULT_LOGIN_LIMITS,
+      perAddress: 5,
+      windowSeconds: 600,
+    });
+    for (let i = 0; i < 6; i++) {
+      expect((await attempt(clinic, 'demo', PASSWORD, OTHER)).statusCode).toBe(200);
+    }
+    for (const user of ['demo', 'lectura', 'nadie', 'otro', 'alguien']) {
+      expect((await attempt(clinic, user, 'adivinada', OTHER)).statusCode).toBe(401);
+    }
+    const refused = await attempt(clinic, 'ccontreras', PASSWORD, OTHER);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('600');
+    expect(refused.json().mensaje).toContain('en 10 minutos');
+    // Other addresses are not affected, and the address may try again after the window.
+    expect((await attempt(clinic, 'ccontreras', PASSWORD, THIRD)).statusCode).toBe(200);
+    clock.advance(600);
+    expect((await attempt(clinic, 'ccontreras', PASSWORD, OTHER)).statusCode).toBe(200);
+  });
+
+  it('keeps a locked account locked through 5,200 junk logins from another address', async () => {
+    const { clinic } = await throttled();
+    for (let i = 0; i < 3; i++) await attempt(clinic, 'demo', 'adivinada', OTHER);
+    expect((await attempt(clinic, 'demo', 'adivinada', OTHER)).statusCode).toBe(429);
+
+    const junk: number[] = [];
+    for (let batch = 0; batch < 52; batch++) {
+      junk.push(
+        ...(await statuses(
+          Array.from({ length: 100 }, (_, i) => attempt(clinic, `nadie-${batch}-${i}`, 'x', THIRD)),
+        )),
+      );
+    }
+    // Only the address's ceiling of them is hashed and counted; refused ones add nothing.
+    expect(junk.filter((s) => s === 401)).toHaveLength(50);
+    expect(junk.filter((s) => s === 429)).toHaveLength(5150);
+    const rows = clinic.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get();
+    expect(rows).toEqual({ n: 51 });
+
+    expect((await attempt(clinic, 'demo', PASSWORD, OTHER)).statusCode).toBe(429);
+    expect((await attempt(clinic, 'demo', PASSWORD, OWNER)).statusCode).toBe(200);
+  });
+});
+
+describe('login throttling on a database file shared by processes', () => {
+  const services: RunningService[] = [];
+  afterAll(() => Promise.all(services.map((s) => s.stop())));
+
+  it('shares one count between two services, and a restart keeps it', async () => {
+    const env = {
+      DB_PATH: join(mkdtempSync(join(tmpdir(), 'clinic-throttle-')), 'clinic.sqlite'),
+      DEMO_PASSWORD: 'compartida',
+      LOGIN_FREE_FAILURES: '2',
+      // Long enough that no run of this test can outlast it.
+      LOGIN_DELAY: '3000',
+      LOGIN_MAX_DELAY: '3000',
+      LOGIN_WINDOW: '3600',
+    };
+    const first = await startService(env);
+    services.push(first);
+    const second = await startService(env);
+    services.push(second);
+
+    expect((await login(first.baseUrl, 'demo', 'adivinada', OTHER)).status).toBe(401);
+    expect((await login(second.baseUrl, 'demo', 'adivinada', OTHER)).status).toBe(401);
+    const refused = await login(first.baseUrl, 'demo', 'compartida', OTHER);
+    expect(refused.status).toBe(429);
+    expect((await login(second.baseUrl, 'demo', 'compartida', OTHER)).status).toBe(429);
+    expect((await login(second.baseUrl, 'demo', 'compartida', OWNER)).status).toBe(200);
+
+    await Promise.all(services.splice(0).map((s) => s.stop()));
+    const restarted = await startService(env);
+    services.push(restarted);
+    const after = await login(restarted.baseUrl, 'demo', 'compartida', OTHER);
+    expect(after.status).toBe(429);
+    expect(Number(after.headers['retry-after'])).toBeGreaterThan(2900);
+  });
+});
