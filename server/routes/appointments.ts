@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
 import type { Session } from '../lib/auth.ts';
 import { DEFAULT_SERVICE, STATES } from '../lib/catalog.ts';
+import { clinicNow } from '../lib/clock.ts';
 import {
   formatDay,
   formatTime,
@@ -248,7 +249,7 @@ export function appointmentRoutes(app: FastifyInstance, db: Db): void {
       }
       const patient = findPatient(db, session, body.id_cliente);
       const tipo = parseCareType(body.tipo_atencion, 'El tipo de atención no es válido');
-      const now = new Date();
+      const now = clinicNow();
       const appointmentId = db.transaction(() =>
         book(db, session, patient.id, formatDay(now), formatTime(now), tipo, STATES.enEspera.id),
       )();

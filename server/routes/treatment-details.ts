@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
 import type { Session } from '../lib/auth.ts';
+import { clinicNow } from '../lib/clock.ts';
 import { formatDateTime } from '../lib/dates.ts';
 import { conflict, forbidden, notFound } from '../lib/errors.ts';
 import { escapeMarkup, parseId } from '../lib/values.ts';
@@ -65,7 +66,7 @@ export function treatmentDetailRoutes(app: FastifyInstance, db: Db): void {
       if (!session.evolucionar) throw forbidden('No tiene permiso para evolucionar prestaciones');
       const service = findService(db, session, request.params.id);
       if (service.realizado === 1) throw conflict('La prestación ya está realizada');
-      const now = formatDateTime(new Date());
+      const now = formatDateTime(clinicNow());
       const comment = request.body.comentario;
       db.transaction(() => {
         db.prepare(

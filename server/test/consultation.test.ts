@@ -163,7 +163,7 @@ describe('services', () => {
   it('marks a service done with a written evolution, and undone again', async () => {
     const entry = ofType(7);
     const target = allServices(await services(demo, entry)).find((x) => Number(x.realizado) === 0);
-    const evolutionsBefore = (await evolutions(demo, entry)).length;
+    const evolutionsBefore = await evolutions(demo, entry);
     const res = await clinic.post(`treatment_details/${target?.id}/do`, demo, {
       comentario: 'Se inicia <b>plan</b>\ncon control',
     });
@@ -173,13 +173,19 @@ describe('services', () => {
     expect(Number(doneNow?.realizado)).toBe(1);
     expect(doneNow?.nombre_realizador).toBe(demo.nombre_dentista);
     expect(doneNow?.timestamp_realizacion.slice(0, 10)).toBe(today());
+    // The new evolution is the one not listed before: the list is in time order, and the
+    // demo data may hold evolutions later in the day than this one.
     const written = await evolutions(demo, entry);
-    expect(written).toHaveLength(evolutionsBefore + 1);
+    const seen = new Set(evolutionsBefore.map((e) => JSON.stringify(e)));
     // Typed text is stored as text: its markup characters are escaped, its line breaks kept.
-    expect(written.at(-1)).toMatchObject({
-      dentista: demo.nombre_dentista,
-      datos: 'Se inicia &#60;b&#62;plan&#60;/b&#62;<br>con control',
-    });
+    expect(written.filter((e) => !seen.has(JSON.stringify(e)))).toEqual([
+      {
+        dentista: demo.nombre_dentista,
+        fecha: `${doneNow?.timestamp_realizacion}`,
+        datos: 'Se inicia &#60;b&#62;plan&#60;/b&#62;<br>con control',
+      },
+    ]);
+    expect(written).toHaveLength(evolutionsBefore.length + 1);
 
     // The done service is now a line of today's settlement.
     const payroll = (await clinic.get('payrolls/0/details', demo)).json();
@@ -197,7 +203,7 @@ describe('services', () => {
     const undone = allServices(await services(demo, entry)).find((x) => x.id === target?.id);
     expect(undone).toMatchObject({ nombre_realizador: '', timestamp_realizacion: '' });
     expect(Number(undone?.realizado)).toBe(0);
-    expect(await evolutions(demo, entry)).toHaveLength(evolutionsBefore + 1);
+    expect(await evolutions(demo, entry)).toHaveLength(evolutionsBefore.length + 1);
   });
 
   it('writes no evolution for an empty comment', async () => {
