@@ -146,7 +146,10 @@ describe('request pipeline', () => {
     });
     const done = pipeline.run('GET', spec(), () => false);
     (await nextRequest()).flush('[{"id":""}]');
-    await new Promise((r) => setTimeout(r, 5));
+    // The overlay is held open, so the pipeline stops once it has ended the pull.
+    for (let i = 0; i < 100 && !log.includes('refresher'); i++) {
+      await new Promise((r) => setTimeout(r, 0));
+    }
     expect(log).toEqual([
       'overlay:Buscando información...',
       'present',

@@ -148,6 +148,8 @@ describe('services tab', () => {
     });
     void t.page.evolucionarPrestacion(PENDIENTE, '');
     await t.flush();
+    t.fail(t.calls[1]);
+    await t.flush();
     expect(t.calls).toHaveLength(2);
     expect(t.page.conGrupos()).toHaveLength(1);
     expect(t.page.currency()).toBe('$');
