@@ -13,10 +13,12 @@ describe('agenda load', () => {
     ['one booked among free slots', [FREE, BOOKED, FREE], false, 1],
     ['booked with a numeric id', [{ ...BOOKED, id: 0 }], false, 1],
     ['an answer that is not a list', { mensaje: 'x' }, true, 0],
+    ['entries that are no records', [null, 5, BOOKED], false, 1],
   ])('%s', (_name, answer, sinCitas, rows) => {
     const { calls, answer: reply, session } = screenTestBed();
     const agenda = TestBed.runInInjectionContext(() => new Agenda());
     expect(agenda.sinCitas()).toBe(true);
+    expect(calls[0].spec.path).toBe('api/2/appointments');
     expect(calls[0].spec.query?.(session)).toEqual({
       fecha: agenda.cursor.fecha_service(),
       key: 'tk',

@@ -20,6 +20,8 @@ describe('payment marks', () => {
     ['paid more than the price', 1, 10000, 12000, []],
     ['amounts as text', 0, '10000', '0', ['item-sin-pagar']],
     ['an amount that is no number', 1, 'gratis', 0, []],
+    ['neither amount a number', 0, 'gratis', 'nada', []],
+    ['done, a paid amount that is no number', 1, 10000, 'nada', []],
   ])('%s', (_name, realizado, total, pagado, marks) => {
     expect(marcasPago({ realizado, total, pagado } as Prestacion)).toEqual(marks);
   });
