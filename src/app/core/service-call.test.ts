@@ -175,7 +175,12 @@ describe('request pipeline', () => {
   it.each<[string, Answer, string, boolean]>([
     ['a mensaje', { status: 500, body: '{"mensaje":"Falló la agenda"}' }, 'Falló la agenda', false],
     ['an empty mensaje', { status: 400, body: '{"mensaje":""}' }, '', false],
-    ['no mensaje', { status: 400, body: '{"error":"x"}' }, DEFAULT_ERROR_MESSAGE, false],
+    [
+      'no mensaje',
+      { status: 400, body: '{"error":"x"}' },
+      'Ha ocurrido un error, intente denuevo más tarde',
+      false,
+    ],
     [
       'status 401',
       { status: 401, body: '{"mensaje":"Sesión vencida","status":401}' },
@@ -223,25 +228,30 @@ describe('request pipeline', () => {
     expect(await TestBed.inject(Session).read()).toEqual(expired ? null : RECORD);
   });
 
-  it('reports an answer the screen cannot use as a failure, without its continuations', async () => {
-    const { pipeline, nextRequest, spec, log } = setup();
-    const broken = spec({
-      success: (_answer, { afterClose }) => {
-        afterClose(() => log.push('continuation'));
-        throw new TypeError('missing field');
-      },
-      failure: () => log.push('failure'),
-    });
-    const done = pipeline.run('GET', broken, () => false);
-    (await nextRequest()).flush('{}');
-    await done;
-    expect(log.slice(2)).toEqual([
-      'refresher',
-      'failure',
-      'closed',
-      `alert:Error|${DEFAULT_ERROR_MESSAGE}|close`,
-    ]);
-  });
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])(
+    'reports an answer the screen cannot use as a failure, without its continuations, %s a failure step',
+    async (_name, hook) => {
+      const { pipeline, nextRequest, spec, log } = setup();
+      const broken = spec({
+        success: (_answer, { afterClose }) => {
+          afterClose(() => log.push('continuation'));
+          throw new TypeError('missing field');
+        },
+        ...(hook ? { failure: () => log.push('failure') } : {}),
+      });
+      const done = pipeline.run('GET', broken, () => false);
+      (await nextRequest()).flush('{}');
+      await done;
+      expect(log.slice(2)).toEqual(
+        ['refresher', 'failure', 'closed', `alert:Error|${DEFAULT_ERROR_MESSAGE}|close`].filter(
+          (l) => hook || l !== 'failure',
+        ),
+      );
+    },
+  );
 
   it('sends nothing without a session record', async () => {
     const { pipeline, spec, log, http } = setup({ record: null });

@@ -71,12 +71,13 @@ describe('settlements load', () => {
         group('23-12-2026'),
         group('2026-02-30'),
         group('2026-12-3'),
+        group('2026-12-23 x'),
         group(20261223),
         group(['2026-12-23']),
         group(undefined),
       ],
       false,
-      ['23-12-2026', '2026-02-30', '2026-12-3', '20261223', '', ''],
+      ['23-12-2026', '2026-02-30', '2026-12-3', '2026-12-23 x', '20261223', '', ''],
     ],
   ])('%s', (_name, groups, noItems, days) => {
     const { calls, answer, screen, shown } = open();

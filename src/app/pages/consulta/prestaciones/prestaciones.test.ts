@@ -36,10 +36,10 @@ describe('service groups', () => {
       },
       otros: { total: 0 },
     });
-    expect(grupos.map((g) => [g.name, g.filas.length, g.total])).toEqual([
-      ['acciones_clinicas', 0, ''],
-      ['laboratorios', 1, '9500'],
-      ['otros', 0, '0'],
+    expect(grupos.map((g) => [g.name, g.titulo, g.filas.length, g.total])).toEqual([
+      ['acciones_clinicas', 'Acciones Clínicas', 0, ''],
+      ['laboratorios', 'Acciones de laboratorio', 1, '9500'],
+      ['otros', 'Otros', 0, '0'],
     ]);
     expect(grupos[1].filas[0].date_realizacion).toBe('03/12/2026');
     expect(
