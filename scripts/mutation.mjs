@@ -44,6 +44,10 @@ const stryker = new Stryker({
   clearTextReporter: { logTests: false, reportTests: false, reportMutants: true },
   // A report, never a gate.
   thresholds: { high: 80, low: 60, break: null },
+  // A mutant in code that runs on import reloads every test file, which takes far longer than
+  // the usual estimate on a busy machine; a generous margin lets it finish instead of being
+  // counted as a timeout.
+  timeoutMS: 60_000,
   tempDirName: '.stryker-tmp',
   concurrency: Number(process.env.MUTATION_CONCURRENCY) || undefined,
 });
