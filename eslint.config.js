@@ -17,6 +17,8 @@ export default tseslint.config(
       'e2e/.tmp/',
       'android/',
       'ios/',
+      '.stryker-tmp/',
+      'reports/',
     ],
   },
   {

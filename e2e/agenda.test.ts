@@ -12,6 +12,7 @@ import {
   watchAppointments,
   expect,
   test,
+  clinicDay,
 } from './app';
 
 const labelsOf = dayLabels;
@@ -58,8 +59,8 @@ test('today: one row per booked appointment, in the order of the answer, with it
 }) => {
   const sent = watchAppointments(page);
   await signIn(page);
-  const today = labelsOf(new Date());
-  await expectDay(page, 'app-agenda', new Date());
+  const today = labelsOf(clinicDay());
+  await expectDay(page, 'app-agenda', clinicDay());
   expect(sent[0].get('fecha')).toBe(today.fecha_service);
   expect([...sent[0].keys()]).toEqual(['fecha', 'key', 'sucursal']);
 
@@ -96,7 +97,7 @@ test('the arrows step across a month end; pull-to-refresh and the date picker lo
 }) => {
   const sent = watchAppointments(page);
   await signIn(page);
-  const now = new Date();
+  const now = clinicDay();
   const monthEnd = new Date(now.getFullYear(), now.getMonth() + 1, 0, now.getHours());
   const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
   for (let d = now.getDate(); d < monthEnd.getDate(); d++) {
@@ -151,7 +152,7 @@ test('book a found patient into a free slot: the agenda lists the new appointmen
   page,
 }) => {
   await signIn(page);
-  const today = labelsOf(new Date());
+  const today = labelsOf(clinicDay());
   const before = await agendaRows(page).count();
   const free = (await dayFromService(page, today.fecha_service)).filter((e) => e.id === '');
   const sent = watchAppointments(page);
@@ -270,20 +271,22 @@ test('an empty search is refused; closing the dialog leaves the free slots as th
   await dialog(page).getByRole('button', { name: 'Cerrar' }).click();
   await expect(dialog(page)).toHaveCount(0);
   await expect(slotRows(page)).toHaveCount(count);
-  await page.waitForTimeout(300);
-  expect(sent).toHaveLength(0);
 
   // The view steps a day of its own; back on the agenda, the agenda's own day is loaded.
-  const tomorrow = new Date(Date.now() + 86_400_000);
+  // A load that the closing had started would be sent before the step's: the step's load is
+  // the first one since the dialog was opened.
+  const tomorrow = clinicDay(1);
+  const stepped = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/2/appointments');
   await page.getByRole('button', { name: 'Día siguiente' }).last().click();
+  await stepped;
+  expect(sent.map((q) => q.get('fecha'))).toEqual([labelsOf(tomorrow).fecha_service]);
   await expectDay(page, 'app-agenda-horas-disponibles', tomorrow);
   await idle(page);
-  expect(sent.at(-1)?.get('fecha')).toBe(labelsOf(tomorrow).fecha_service);
   await page.locator('app-agenda-horas-disponibles ion-back-button').click();
   await expect(page.locator('app-agenda-horas-disponibles')).toHaveCount(0);
   await expect.poll(() => sent.length).toBe(2);
-  expect(sent.at(-1)?.get('fecha')).toBe(labelsOf(new Date()).fecha_service);
-  await expectDay(page, 'app-agenda', new Date());
+  expect(sent.at(-1)?.get('fecha')).toBe(labelsOf(clinicDay()).fecha_service);
+  await expectDay(page, 'app-agenda', clinicDay());
 });
 
 test("a change of branch reaches the agenda's next load", async ({ page }) => {

@@ -1,12 +1,61 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, Request, test as base, expect } from '@playwright/test';
 
+/** The clinic day of the run (e2e/global-setup.ts): the stand-in's today and the browser's. */
+export const CLINIC_TODAY = process.env['CLINIC_TODAY'] ?? '';
+
+/** Noon of the clinic day, `offset` days on, in this process's zone: for a day's labels. */
+export function clinicDay(offset = 0): Date {
+  const [y, m, d] = CLINIC_TODAY.split('-').map(Number);
+  return new Date(y, m - 1, d + offset, 12);
+}
+
+/** The instant that is noon of `day` ("YYYY-MM-DD") on the clocks of `timeZone`. */
+function noonIn(day: string, timeZone: string): number {
+  const [y, m, d] = day.split('-').map(Number);
+  const guess = Date.UTC(y, m - 1, d, 12);
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    })
+      .formatToParts(guess)
+      .map((p) => [p.type, Number(p.value)]),
+  );
+  const shown = Date.UTC(
+    parts['year'],
+    parts['month'] - 1,
+    parts['day'],
+    parts['hour'],
+    parts['minute'],
+  );
+  return guess - (shown - guess);
+}
+
 /**
- * Every browser test runs with this guard: any Content-Security-Policy violation that a page
- * of the test reports fails the test, so the policy the stand-in sends is proven against
- * every screen the suite walks. `cspViolations` holds what was seen so far.
+ * Every browser test runs with these two fixtures.
+ * - The browser's clock starts at noon of the clinic day, in the page's zone, and runs on from
+ *   there: the app's today is the stand-in's today, whatever the wall clock, the zone or a
+ *   midnight passed during the run.
+ * - Any Content-Security-Policy violation that a page of the test reports fails the test, so
+ *   the policy the stand-in sends is proven against every screen the suite walks.
+ *   `cspViolations` holds what was seen so far.
  */
-export const test = base.extend<{ cspViolations: string[] }>({
+export const test = base.extend<{ clinicClock: void; cspViolations: string[] }>({
+  clinicClock: [
+    async ({ context, timezoneId }, use) => {
+      await context.clock.install({
+        time: timezoneId ? noonIn(CLINIC_TODAY, timezoneId) : clinicDay(),
+      });
+      await use();
+    },
+    { auto: true },
+  ],
   cspViolations: [
     async ({ context }, use) => {
       const seen: string[] = [];

@@ -8,6 +8,7 @@ import {
   screenshot,
   signIn,
   test,
+  clinicDay,
 } from './app';
 
 interface Details {
@@ -156,7 +157,7 @@ test('services: confirm to mark done, slide to undo, payment marks named', async
   await expect(confirm).toContainText('Consulta médica general');
   await screenshot(page, 'consulta-evolucionar');
   await answerAlert(page, 'Desea evolucionar', 'Evolucionar');
-  const today = new Date();
+  const today = clinicDay();
   const day = `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`;
   await expect(general).toContainText('Realizado por Dra. Camila Fuentes Rojas');
   await expect(general.locator('.fecha')).toHaveText(day);
@@ -273,8 +274,11 @@ test('without the permissions the services can be read, not changed', async ({ p
   await expect(rows).toHaveCount(3);
   await expect(page.locator('app-prestaciones ion-item-option')).toHaveCount(0);
   await expect(rows.filter({ hasText: 'Realizado por' })).not.toHaveCount(0);
+  // With the alert component in place, a tap that asks for a confirmation has its alert in
+  // the page before the page runs its next task; only then is "no alert" a finding.
+  await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
   for (const row of await rows.all()) await row.locator('ion-item').click();
-  await page.waitForTimeout(400);
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('app-prestaciones ion-item[button]')).toHaveCount(0);
   await expectAccessible(page, 'consulta-prestaciones-lectura');

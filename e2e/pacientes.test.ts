@@ -8,6 +8,7 @@ import {
   screenshot,
   signIn,
   test,
+  clinicDay,
 } from './app';
 
 interface Patient {
@@ -132,7 +133,7 @@ test('the list filtered by name, a timeline from it, an immediate attention, and
   await expect(sectionRows(page, 'futuras')).toHaveCount(0);
   await expect(sectionRows(page, 'hoy').first()).toBeVisible();
   const hoy = await sectionRows(page, 'hoy').count();
-  const today = new Date();
+  const today = clinicDay();
   const todayText = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
   await expect(sectionRows(page, 'hoy').first().locator('.fecha')).toContainText(todayText);
   await expect(sectionRows(page, 'pasadas').first()).toBeVisible();

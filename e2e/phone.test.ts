@@ -12,6 +12,7 @@ import {
   screenshot,
   signIn,
   test,
+  clinicDay,
 } from './app';
 
 const agendaRows = (page: Page) => page.locator('app-agenda ion-list.citas ion-item');
@@ -19,7 +20,7 @@ const slotRows = (page: Page) =>
   page.locator('app-agenda-horas-disponibles ion-list.horas ion-item');
 const dialog = (page: Page) => page.locator('app-modal-agendar');
 const emptyDay = (page: Page) => page.getByText('No posee citas agendadas en este día.');
-const dayAfter = (n: number) => dayLabels(new Date(Date.now() + n * 86_400_000));
+const dayAfter = (n: number) => dayLabels(clinicDay(n));
 
 /** Answers the appointments requests for `fecha` with `handle` instead of the service. */
 async function routeDay(page: Page, fecha: string, handle: (route: Route) => Promise<void>) {
@@ -111,7 +112,7 @@ test.describe('the rows always belong to the day the bar names', () => {
     await signIn(page);
     const count = await agendaRows(page).count();
     expect(count).toBeGreaterThan(0);
-    await routeDay(page, dayLabels(new Date()).fecha_service, (route) =>
+    await routeDay(page, dayLabels(clinicDay()).fecha_service, (route) =>
       route.fulfill({ status: 502, body: 'Bad gateway' }),
     );
     await pull(page);

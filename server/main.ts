@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { checkReadWrite, isEmpty, openDb, type Db } from './db.ts';
 import { verifyPassword } from './lib/auth.ts';
+import { clinicNow } from './lib/clock.ts';
 import { DatabaseFileGuard, lostLine } from './lib/database-file.ts';
 import { DEFAULT_LOGIN_LIMITS } from './lib/login-throttle.ts';
 import { repositoriesFor } from './repositories/index.ts';
@@ -36,6 +37,14 @@ const loginLimits = {
   windowSeconds: intSetting('LOGIN_WINDOW', DEFAULT_LOGIN_LIMITS.windowSeconds),
 };
 const reset = process.argv.includes('--reset');
+// Reading the clinic's clock once here starts it, and ends the start on a CLINIC_TODAY that
+// names no day.
+try {
+  clinicNow();
+} catch (err) {
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+}
 
 const DB_CAUSES: [RegExp, string][] = [
   [/^SQLITE_READONLY/, 'el archivo o su carpeta no admiten escritura'],
@@ -121,7 +130,7 @@ try {
 
 if (reset || isEmpty(db)) {
   const started = Date.now();
-  const summary = seed(db, { extraPatients, demoPassword });
+  const summary = seed(db, { now: clinicNow(), extraPatients, demoPassword });
   console.log(
     `Datos de demostración creados en ${Date.now() - started} ms: ` +
       `${summary.patients} pacientes, ${summary.appointments} citas (${dbPath})`,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { bookNow, bookSlot, bookedOn, slotTimes, type BookingPatient } from '../lib/booking.ts';
 import { STATES } from '../lib/catalog.ts';
+import { clinicNow } from '../lib/clock.ts';
 import { formatDay, formatTime, parseDay, parseTime } from '../lib/dates.ts';
 import { badRequest, forbidden } from '../lib/errors.ts';
 import { findPatient } from '../lib/lookups.ts';
@@ -107,7 +108,7 @@ export const appointmentRoutes: FastifyPluginAsync = async (app) => {
       }
       const patient = findPatient(repos.patients, session, body.id_cliente);
       const tipo = parseCareType(body.tipo_atencion, 'El tipo de atención no es válido');
-      const now = new Date();
+      const now = clinicNow();
       const slot = {
         fecha: formatDay(now),
         hora: formatTime(now),

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { clinicNow } from '../lib/clock.ts';
 import { formatDateTime } from '../lib/dates.ts';
 import { conflict, forbidden } from '../lib/errors.ts';
 import { findService } from '../lib/lookups.ts';
@@ -42,7 +43,7 @@ export const treatmentDetailRoutes: FastifyPluginAsync = async (app) => {
       if (!session.evolucionar) throw forbidden('No tiene permiso para evolucionar prestaciones');
       const service = findService(services, session, request.params.id);
       if (service.realizado === 1) throw conflict('La prestación ya está realizada');
-      const now = formatDateTime(new Date());
+      const now = formatDateTime(clinicNow());
       const comment = request.body.comentario;
       app.db.transaction(() => {
         services.markDone(service.id, session.professionalId, now);

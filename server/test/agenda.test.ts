@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDb } from '../db.ts';
+import { clinicNow } from '../lib/clock.ts';
 import { addDays, formatDay } from '../lib/dates.ts';
 import { seed } from '../seed/index.ts';
 import {
@@ -90,7 +91,7 @@ describe('day agenda', () => {
   });
 
   it('reads the day with or without leading zeros', async () => {
-    const d = new Date();
+    const d = clinicNow();
     const plain = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
     expect(await agenda(clinic, demo, plain)).toEqual(await agenda(clinic, demo, today()));
   });
@@ -104,7 +105,7 @@ describe('day agenda', () => {
 
   it('carries every care type and several states over the demo weeks', async () => {
     const days = await Promise.all(
-      [-3, -2, -1, 0, 1, 2, 3].map((d) => agenda(clinic, demo, formatDay(addDays(new Date(), d)))),
+      [-3, -2, -1, 0, 1, 2, 3].map((d) => agenda(clinic, demo, formatDay(addDays(clinicNow(), d)))),
     );
     const all = days.flat().filter((e) => e.id !== '');
     expect(new Set(all.map((e) => Number(e.tipo_evento_medico)))).toEqual(
@@ -191,7 +192,7 @@ describe('timeline', () => {
 describe('booking', () => {
   const dayAhead = () => {
     // A working day (Monday to Saturday) a few days ahead.
-    let d = addDays(new Date(), 3);
+    let d = addDays(clinicNow(), 3);
     while (d.getDay() === 0) d = addDays(d, 1);
     return formatDay(d);
   };

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../app.ts';
 import { openDb, type Db } from '../db.ts';
+import { clinicNow } from '../lib/clock.ts';
 import { formatDay } from '../lib/dates.ts';
 import type { LoginLimits } from '../lib/login-throttle.ts';
 import { seed } from '../seed/index.ts';
@@ -63,7 +64,7 @@ export interface ClinicOptions {
 
 export async function createClinic(options: ClinicOptions = {}): Promise<TestClinic> {
   const db = openDb(options.dbPath ?? ':memory:');
-  if (options.seed !== false) seed(db, { demoPassword: PASSWORD });
+  if (options.seed !== false) seed(db, { now: clinicNow(), demoPassword: PASSWORD });
   const app = buildApp({
     db,
     tokenTtlSeconds: options.tokenTtlSeconds,
@@ -111,7 +112,8 @@ export function snapshot(db: Db): string {
   return hash.digest('hex');
 }
 
-export const today = (): string => formatDay(new Date());
+/** The clinic's today: the run's pinned day (server/vitest.config.ts). */
+export const today = (): string => formatDay(clinicNow());
 
 export interface AgendaEntry {
   id: number | string;

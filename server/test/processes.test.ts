@@ -9,15 +9,22 @@ import { today, type AgendaEntry } from './helpers.ts';
 
 // These tests run the service as its own process, the way it is deployed.
 
-const freshDir = () => {
-  const dir = mkdtempSync(join(tmpdir(), 'clinic-process-'));
-  chmodSync(dir, 0o755);
-  return dir;
-};
+const freshDir = () => mkdtempSync(join(tmpdir(), 'clinic-process-'));
+
+/**
+ * As root every file is writable, so the read-only case runs the service as root without the
+ * capabilities that override file permissions. It stays the owner of the checkout and can load
+ * its code from any folder, however closed to other users.
+ */
+const obeyingFilePermissions = (): { command: string; prefix: string[] } =>
+  process.getuid?.() === 0
+    ? {
+        command: 'setpriv',
+        prefix: ['--bounding-set=-dac_override,-dac_read_search', '--', process.execPath],
+      }
+    : { command: process.execPath, prefix: [] };
 
 describe('start-up', () => {
-  // As root every file is writable, so the read-only case runs the service as "nobody".
-  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
   const readOnly = () => {
     const path = join(freshDir(), 'clinic.sqlite');
     openDb(path).close();
@@ -35,16 +42,31 @@ describe('start-up', () => {
     ['a garbage file', garbage, 'no es una base de datos SQLite'],
   ])('ends on %s with one line naming the file and the cause', (_name, make, cause) => {
     const path = make();
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    const { command, prefix } = obeyingFilePermissions();
+    const run = spawnSync(command, [...prefix, '--import', 'tsx', 'server/main.ts'], {
       env: { ...process.env, DB_PATH: path, PORT: '0', LOG: '0' },
       encoding: 'utf8',
       timeout: 30_000,
-      ...asUser,
     });
+    expect(run.error).toBeUndefined();
     expect(run.status).toBe(1);
     expect(run.stdout).not.toContain('Servicio de prueba');
     expect(run.stderr.trim().split('\n')).toEqual([
       expect.stringMatching(new RegExp(`^No se puede usar la base de datos ${path}: .*${cause}`)),
+    ]);
+  });
+});
+
+describe('the clinic day', () => {
+  it('ends the start on a CLINIC_TODAY that names no day, with one line', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, CLINIC_TODAY: '2026-13-01', DB_PATH: join(freshDir(), 'x.sqlite') },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      'CLINIC_TODAY debe ser una fecha AAAA-MM-DD (recibido: 2026-13-01)',
     ]);
   });
 });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { MyApp } from './app';
-import { KEY_VALUE_BACKEND } from './core/local-store';
+import { KEY_VALUE_BACKEND, LocalStore } from './core/local-store';
 import { Navigation } from './core/navigation';
 import { memoryBackend } from './core/testing';
 import { Login } from './pages/login/login';
@@ -28,7 +28,10 @@ async function launch(stored: Record<string, string>, failing = false) {
   });
   const app = TestBed.runInInjectionContext(() => new MyApp());
   await app.chooseRoot();
-  await new Promise((r) => setTimeout(r, 5));
+  // The store applies operations in order: a later read settles after the launch's own write.
+  await TestBed.inject(LocalStore)
+    .read('tutorial')
+    .catch(() => null);
   return { roots: navigation.setRoot.mock.calls.map((c) => c[0]), backend };
 }
 

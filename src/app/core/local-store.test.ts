@@ -40,6 +40,12 @@ describe('local store', () => {
     expect(JSON.parse(backend.data.get('dentista') ?? '')).toEqual({ ...record, sucursal: '2' });
   });
 
+  it('changes no branch without a session record', async () => {
+    const { session, backend } = setup();
+    expect(await session.changeBranch('2')).toBeNull();
+    expect(backend.data.has('dentista')).toBe(false);
+  });
+
   it.each([['not json'], ['"text"'], ['[1]'], ['null']])('reads %s as no session', async (text) => {
     const { session } = setup({ dentista: text });
     expect(await session.read()).toBeNull();

@@ -1,3 +1,8 @@
+import {
+  EnvironmentInjector,
+  createEnvironmentInjector,
+  runInInjectionContext,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import {
@@ -17,6 +22,7 @@ import {
   apiPath,
   latestLoad,
   sessionParams,
+  serviceCalls,
 } from './service-call';
 import { Session } from './session';
 import { memoryBackend } from './testing';
@@ -108,6 +114,7 @@ describe('request pipeline', () => {
     );
     const request = await nextRequest();
     expect(request.request.method).toBe('GET');
+    expect(request.request.headers.has('Content-Type')).toBe(false);
     expect(request.request.urlWithParams).toBe(
       'http://clinica.test/api/2/appointments/7%2Fa%20b/treatment_details' +
         '?key=tok%20en%2F1&sucursal=2&query=P%C3%A9rez%20%26%20Hijo%20%231%20',
@@ -130,6 +137,7 @@ describe('request pipeline', () => {
     );
     const request = await nextRequest();
     expect(request.request.method).toBe('POST');
+    expect(request.request.headers.get('Content-Type')).toBe('application/json');
     expect(request.request.body).toBe('{"id_cliente":"9","id_dentista":"Ana","tipo_atencion":"0"}');
     request.flush('{}');
     await done;
@@ -140,9 +148,12 @@ describe('request pipeline', () => {
     const { pipeline, nextRequest, spec, log } = setup({
       dismissDelay: new Promise<void>((r) => (release = r)),
     });
-    const done = pipeline.run('GET', spec(), () => false);
+    const done = pipeline.run('GET', spec({ failure: () => log.push('failure') }), () => false);
     (await nextRequest()).flush('[{"id":""}]');
-    await new Promise((r) => setTimeout(r, 5));
+    // The overlay is held open, so the pipeline stops once it has ended the pull.
+    for (let i = 0; i < 100 && !log.includes('refresher'); i++) {
+      await new Promise((r) => setTimeout(r, 0));
+    }
     expect(log).toEqual([
       'overlay:Buscando información...',
       'present',
@@ -154,11 +165,16 @@ describe('request pipeline', () => {
     expect(log.slice(-2)).toEqual(['closed', 'continuation']);
   });
 
-  type Answer = { status: number; body: string } | 'unreachable';
+  type Answer = { status: number; body: string | null } | 'unreachable';
   it.each<[string, Answer, string, boolean]>([
     ['a mensaje', { status: 500, body: '{"mensaje":"Falló la agenda"}' }, 'Falló la agenda', false],
     ['an empty mensaje', { status: 400, body: '{"mensaje":""}' }, '', false],
-    ['no mensaje', { status: 400, body: '{"error":"x"}' }, DEFAULT_ERROR_MESSAGE, false],
+    [
+      'no mensaje',
+      { status: 400, body: '{"error":"x"}' },
+      'Ha ocurrido un error, intente denuevo más tarde',
+      false,
+    ],
     [
       'status 401',
       { status: 401, body: '{"mensaje":"Sesión vencida","status":401}' },
@@ -186,6 +202,8 @@ describe('request pipeline', () => {
     ],
     ['2xx with a non-JSON body', { status: 200, body: 'OK' }, DEFAULT_ERROR_MESSAGE, false],
     ['2xx with an empty body', { status: 204, body: '' }, DEFAULT_ERROR_MESSAGE, false],
+    ['2xx without a body', { status: 204, body: null }, DEFAULT_ERROR_MESSAGE, false],
+    ['a null body', { status: 500, body: 'null' }, DEFAULT_ERROR_MESSAGE, false],
     ['no answer at all', 'unreachable', DEFAULT_ERROR_MESSAGE, false],
   ])('a failure with %s', async (_name, answer, message, expired) => {
     const { pipeline, nextRequest, spec, log } = setup();
@@ -204,23 +222,30 @@ describe('request pipeline', () => {
     expect(await TestBed.inject(Session).read()).toEqual(expired ? null : RECORD);
   });
 
-  it('reports an answer the screen cannot use as a failure, without its continuations', async () => {
-    const { pipeline, nextRequest, spec, log } = setup();
-    const broken = spec({
-      success: (_answer, { afterClose }) => {
-        afterClose(() => log.push('continuation'));
-        throw new TypeError('missing field');
-      },
-    });
-    const done = pipeline.run('GET', broken, () => false);
-    (await nextRequest()).flush('{}');
-    await done;
-    expect(log.slice(2)).toEqual([
-      'refresher',
-      'closed',
-      `alert:Error|${DEFAULT_ERROR_MESSAGE}|close`,
-    ]);
-  });
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])(
+    'reports an answer the screen cannot use as a failure, without its continuations, %s a failure step',
+    async (_name, hook) => {
+      const { pipeline, nextRequest, spec, log } = setup();
+      const broken = spec({
+        success: (_answer, { afterClose }) => {
+          afterClose(() => log.push('continuation'));
+          throw new TypeError('missing field');
+        },
+        ...(hook ? { failure: () => log.push('failure') } : {}),
+      });
+      const done = pipeline.run('GET', broken, () => false);
+      (await nextRequest()).flush('{}');
+      await done;
+      expect(log.slice(2)).toEqual(
+        ['refresher', 'failure', 'closed', `alert:Error|${DEFAULT_ERROR_MESSAGE}|close`].filter(
+          (l) => hook || l !== 'failure',
+        ),
+      );
+    },
+  );
 
   it('sends nothing without a session record', async () => {
     const { pipeline, spec, log, http } = setup({ record: null });
@@ -236,27 +261,40 @@ describe('request pipeline', () => {
     await ok;
     expect(log).toEqual(['overlay:Buscando información...', 'present', 'closed']);
 
-    const failed = pipeline.run('GET', spec(), () => true);
+    const failed = pipeline.run('GET', spec({ failure: () => log.push('failure') }), () => true);
     (await nextRequest()).flush('{"mensaje":"No"}', { status: 500, statusText: 'x' });
     await failed;
     expect(log.at(-1)).toBe('alert:Error|No|close');
+    expect(log).not.toContain('failure');
   });
 
   it.each([
-    ['a success', 200, '[]'],
-    ['a failure', 500, '{"mensaje":"No"}'],
-  ])('drops %s of a superseded load without a word, ending its pull', async (_n, status, body) => {
-    const { pipeline, nextRequest, spec, log } = setup();
-    const next = latestLoad();
-    const first = spec({ superseded: next(), failure: () => log.push('failure') });
-    const done = pipeline.run('GET', first, () => false);
-    const request = await nextRequest();
-    next();
-    request.flush(body, { status, statusText: 'x' });
-    await done;
-    await new Promise((r) => setTimeout(r, 0));
-    expect(log).toEqual(['overlay:Buscando información...', 'present', 'refresher', 'closed']);
-  });
+    ['a success', 200, '[]', true],
+    ['a failure', 500, '{"mensaje":"No"}', true],
+    ['a success without a pull', 200, '[]', false],
+  ])(
+    'drops %s of a superseded load without a word, ending its pull',
+    async (_n, status, body, pull) => {
+      const { pipeline, nextRequest, spec, log } = setup();
+      const next = latestLoad();
+      const first = spec({
+        superseded: next(),
+        failure: () => log.push('failure'),
+        ...(pull ? {} : { refresher: null }),
+      });
+      const done = pipeline.run('GET', first, () => false);
+      const request = await nextRequest();
+      next();
+      request.flush(body, { status, statusText: 'x' });
+      await done;
+      await new Promise((r) => setTimeout(r, 0));
+      expect(log).toEqual(
+        ['overlay:Buscando información...', 'present', 'refresher', 'closed'].filter(
+          (l) => pull || l !== 'refresher',
+        ),
+      );
+    },
+  );
 
   it('tells the latest load of its failure beside the alert', async () => {
     const { pipeline, nextRequest, spec, log } = setup();
@@ -281,6 +319,17 @@ describe('request pipeline', () => {
     request.flush('{}');
     await done;
     expect(log.filter((l) => l === 'closed')).toHaveLength(1);
+    expect(events.observed).toBe(false);
+
+    // Any other overlay stays until its call ends.
+    const plain = pipeline.run('GET', spec(), () => false);
+    const second = await nextRequest();
+    events.next({ stack: 'content' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log.filter((l) => l === 'closed')).toHaveLength(1);
+    second.flush('{}');
+    await plain;
+    expect(log.filter((l) => l === 'closed')).toHaveLength(2);
   });
 
   it('signs in without a session and keeps 401 answers from touching the login', async () => {
@@ -295,10 +344,39 @@ describe('request pipeline', () => {
       () => false,
     );
     const request = await nextRequest();
+    expect(request.request.method).toBe('POST');
     expect(request.request.urlWithParams).toBe('http://clinica.test/api/2/sessions');
     expect(request.request.body).toBe('{"user":"","password":"","platform":" demo "}');
     request.flush('{"mensaje":"Clave incorrecta","status":401}', { status: 401, statusText: 'x' });
     await done;
-    expect(log.slice(-2)).toEqual(['closed', 'alert:Error|Clave incorrecta|close']);
+    expect(log).toEqual([
+      'overlay:Verificando...',
+      'present',
+      'closed',
+      'alert:Error|Clave incorrecta|close',
+    ]);
+  });
+});
+
+describe("a screen's calls", () => {
+  it('apply answers while the screen lives, and drop its successes once it is gone', async () => {
+    const { nextRequest, spec, log } = setup();
+    const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const calls = runInInjectionContext(screen, () => serviceCalls());
+    const shown = calls.get(spec());
+    (await nextRequest()).flush('[1]');
+    await shown;
+    expect(log).toContain('success:[1]');
+
+    screen.destroy();
+    const late = calls.post(spec());
+    const write = await nextRequest();
+    expect(write.request.method).toBe('POST');
+    write.flush('[2]');
+    await late;
+    const login = calls.login({ path: 'api/2/sessions', body: {}, success: () => log.push('x') });
+    (await nextRequest()).flush('{}');
+    await login;
+    expect(log.filter((l) => l.startsWith('success') || l === 'x')).toEqual(['success:[1]']);
   });
 });

@@ -1,4 +1,4 @@
-import { ddMMyyyy, readLocalDateTime } from './dates';
+import { ddMMyyyy, horaCorta, readLocalDateTime } from './dates';
 
 describe('date texts', () => {
   it.each([
@@ -12,7 +12,28 @@ describe('date texts', () => {
     ).toBe(shown);
   });
 
-  it.each([[''], ['2023-02-30 10:00'], ['hoy'], [null], [20160905]])('refuses %s', (text) => {
+  it.each([
+    [''],
+    ['2023-02-30 10:00'],
+    ['hoy'],
+    ['x2016-09-05'],
+    ['0099-01-01'],
+    [null],
+    [20160905],
+    [['2016-09-05']],
+  ])('refuses %s', (text) => {
     expect(readLocalDateTime(text)).toBeNull();
+  });
+
+  it('keeps the seconds, shows a year below 1000 with four digits, and cuts times to HH:MM', () => {
+    expect(readLocalDateTime('2016-09-05 08:30:45')?.getSeconds()).toBe(45);
+    const early = new Date(2000, 0, 2);
+    early.setFullYear(33);
+    expect(ddMMyyyy(early)).toBe('02/01/0033');
+    expect([horaCorta('08:30:00'), horaCorta('8:3'), horaCorta(null)]).toEqual([
+      '08:30',
+      '8:3',
+      '',
+    ]);
   });
 });

@@ -1,5 +1,5 @@
 import { vitalSignsTable } from './patient-header';
-import { ageLine, calculateAge, edadDe, sexName, vitalSignRows } from './patient';
+import { ageLine, calculateAge, edadDe, emptySummary, sexName, vitalSignRows } from './patient';
 
 const on = (y: number, m: number, d: number) => new Date(y, m - 1, d, 9, 30);
 
@@ -20,6 +20,9 @@ describe('age rule', () => {
     ['an empty text', '', on(2026, 12, 23), 0],
     ['a text that is no date', '15/03/2000', on(2026, 12, 23), 0],
     ['parts that are no numbers', '2000-xx-15', on(2026, 12, 23), 0],
+    ['a part in exponent form', '2000-1e0-15', on(2026, 12, 23), 0],
+    ['a part in hexadecimal', '2000-0x3-15', on(2026, 12, 23), 0],
+    ['four parts', '2000-03-15-1', on(2026, 12, 23), 0],
   ])('%s', (_name, fechaNac, today, age) => {
     expect(edadDe(fechaNac, today)).toBe(age);
   });
@@ -42,6 +45,15 @@ describe('age rule', () => {
 
   it('names no sex for inherited object keys', () => {
     expect(sexName('toString')).toBe('');
+  });
+
+  it('shows no banner and no vital signs before the first answer', () => {
+    expect(emptySummary()).toEqual({
+      cliente: {},
+      alertas: [],
+      mostrar_alertas: false,
+      signos_vitales: [],
+    });
   });
 });
 

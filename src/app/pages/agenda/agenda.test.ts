@@ -13,6 +13,7 @@ describe('agenda load', () => {
     ['one booked among free slots', [FREE, BOOKED, FREE], false, 1],
     ['booked with a numeric id', [{ ...BOOKED, id: 0 }], false, 1],
     ['an answer that is not a list', { mensaje: 'x' }, true, 0],
+    ['entries that are no records', [null, 5, BOOKED], false, 1],
   ])('%s', (_name, answer, sinCitas, rows) => {
     const { calls, answer: reply, session } = screenTestBed();
     const agenda = TestBed.runInInjectionContext(() => new Agenda());

@@ -1,7 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { PatientHeader } from '../../shared/patient-header';
 import { screenTestBed, withoutTemplate } from '../testing';
 import { Consulta, tabsFor } from './consulta';
 import { ConsultaContext } from './consulta-context';
+import { DatosClinicos } from './datosclinicos/datosclinicos';
+import { Evoluciones } from './evoluciones/evoluciones';
+import { Prestaciones } from './prestaciones/prestaciones';
 
 /** The recording test bed, with the screen built without its template. */
 function bed() {
@@ -93,12 +97,30 @@ describe('consultation screen', () => {
   });
 
   it('creates a tab page on its first selection and keeps it', () => {
-    bed();
-    const screen = open({ tipo_evento_medico: 7 }).componentInstance;
-    expect([...screen.creados()]).toEqual(['datos']);
-    screen.seleccionar('evoluciones');
-    screen.seleccionar('datos');
-    expect([...screen.creados()]).toEqual(['datos', 'evoluciones']);
-    expect(screen.seleccionado()).toBe('datos');
+    // The screen's own template, over tab pages without theirs: what the tab bar makes of it.
+    const { calls } = screenTestBed();
+    [PatientHeader, DatosClinicos, Prestaciones, Evoluciones].forEach(withoutTemplate);
+    const fixture = open({ id_consulta: 10, tipo_evento_medico: 7 });
+    const page = (name: string) => fixture.nativeElement.querySelector(name) as HTMLElement | null;
+    const choose = (value: string) => {
+      page('ion-segment')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      fixture.detectChanges();
+    };
+    const notesLoads = () => calls.filter((c) => c.spec.path.endsWith('/datos_clinicos')).length;
+    expect(page('app-datos-clinicos')?.hidden).toBe(false);
+    expect([page('app-prestaciones'), page('app-evoluciones')]).toEqual([null, null]);
+    expect(notesLoads()).toBe(1);
+
+    choose('evoluciones');
+    expect(page('app-evoluciones')?.hidden).toBe(false);
+    expect(page('app-datos-clinicos')?.hidden).toBe(true);
+    // Back on the notes: the same page, shown again and reloaded; the evolutions are kept.
+    const notes = page('app-datos-clinicos');
+    choose('datos');
+    expect(page('app-datos-clinicos')).toBe(notes);
+    expect(notes?.hidden).toBe(false);
+    expect(page('app-evoluciones')?.hidden).toBe(true);
+    expect(page('app-prestaciones')).toBeNull();
+    expect(notesLoads()).toBe(2);
   });
 });

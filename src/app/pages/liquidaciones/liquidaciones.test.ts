@@ -82,9 +82,17 @@ describe('settlements load', () => {
     ['a list of groups that is not a list', 'x', false, []],
     [
       'dates that name no day, shown as received',
-      [group('23-12-2026'), group('2026-02-30'), group(20261223), group(undefined)],
+      [
+        group('23-12-2026'),
+        group('2026-02-30'),
+        group('2026-12-3'),
+        group('2026-12-23 x'),
+        group(20261223),
+        group(['2026-12-23']),
+        group(undefined),
+      ],
       false,
-      ['23-12-2026', '2026-02-30', '20261223', ''],
+      ['23-12-2026', '2026-02-30', '2026-12-3', '2026-12-23 x', '20261223', '', ''],
     ],
   ])('%s', (_name, groups, noItems, days) => {
     const { calls, answer, screen, shown } = open();

@@ -22,6 +22,7 @@ describe('timeline sections', () => {
     ['the first minute of tomorrow', '2026-03-11 00:00:00', 'futuras'],
     ['the last minute of yesterday', '2026-03-09 23:59:00', 'pasadas'],
     ['a later year, same day and month', '2027-03-10 09:00:00', 'futuras'],
+    ['an earlier month, same day and year', '2026-02-10 09:00:00', 'pasadas'],
     ['a day only, today', '2026-03-10', 'hoy'],
     ['an unreadable text', 'mañana', null],
     ['an impossible day', '2026-02-30 10:00:00', null],

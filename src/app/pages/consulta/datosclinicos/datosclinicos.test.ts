@@ -71,12 +71,13 @@ describe('clinical notes', () => {
   });
 
   it('stays in edit mode with the typed text when a save fails', async () => {
-    const { calls, notas } = open();
+    const { calls, fail, notas } = open();
     notas.editValues();
     notas.escribir(1, typed('sin guardar'));
     await notas.saveValues();
     expect(calls).toHaveLength(2);
     // The pipeline reports the failure; the success step never runs.
+    fail(calls[1]);
     expect(notas.edit_values()).toBe(true);
     expect(notas.editores[1]()).toBe('sin guardar');
   });

@@ -20,6 +20,8 @@ describe('payment marks', () => {
     ['paid more than the price', 1, 10000, 12000, []],
     ['amounts as text', 0, '10000', '0', ['item-sin-pagar']],
     ['an amount that is no number', 1, 'gratis', 0, []],
+    ['neither amount a number', 0, 'gratis', 'nada', []],
+    ['done, a paid amount that is no number', 1, 10000, 'nada', []],
   ])('%s', (_name, realizado, total, pagado, marks) => {
     expect(marcasPago({ realizado, total, pagado } as Prestacion)).toEqual(marks);
   });
@@ -34,10 +36,10 @@ describe('service groups', () => {
       },
       otros: { total: 0 },
     });
-    expect(grupos.map((g) => [g.name, g.filas.length, g.total])).toEqual([
-      ['acciones_clinicas', 0, ''],
-      ['laboratorios', 1, '9500'],
-      ['otros', 0, '0'],
+    expect(grupos.map((g) => [g.name, g.titulo, g.filas.length, g.total])).toEqual([
+      ['acciones_clinicas', 'Acciones Clínicas', 0, ''],
+      ['laboratorios', 'Acciones de laboratorio', 1, '9500'],
+      ['otros', 'Otros', 0, '0'],
     ]);
     expect(grupos[1].filas[0].date_realizacion).toBe('03/12/2026');
     expect(
@@ -145,6 +147,8 @@ describe('services tab', () => {
       currency: '$',
     });
     void t.page.evolucionarPrestacion(PENDIENTE, '');
+    await t.flush();
+    t.fail(t.calls[1]);
     await t.flush();
     expect(t.calls).toHaveLength(2);
     expect(t.page.conGrupos()).toHaveLength(1);
