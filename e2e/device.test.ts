@@ -1,5 +1,5 @@
 import { BrowserContext, Page } from '@playwright/test';
-import { expect, goToMenuEntry, idle, screenshot, signIn, test } from './app';
+import { expect, expectAccessible, goToMenuEntry, idle, screenshot, signIn, test } from './app';
 
 const consulta = (page: Page) => page.locator('app-consulta');
 const evolutionCards = (page: Page) => page.locator('app-evoluciones ion-card.evolucion');
@@ -182,8 +182,23 @@ for (const look of LOOKS) {
         'Datos Clínicos',
         'Prestaciones',
       ]);
+      // The chosen tab's name stands out from what is behind it: the pill of the iOS look, the
+      // white bar of the Material look.
+      const chosen = consulta(page).locator('ion-segment-button.segment-button-checked');
+      const colours = await chosen.evaluate((el) => ({
+        label: getComputedStyle(el.querySelector('ion-label')!).color,
+        pill: getComputedStyle(
+          el.shadowRoot!.querySelector('.segment-button-indicator-background')!,
+        ).backgroundColor,
+      }));
+      expect(colours.label).not.toBe(look.mode === 'ios' ? colours.pill : 'rgb(255, 255, 255)');
+
       const notes = page.locator('app-datos-clinicos');
       await notes.getByRole('button', { name: 'Editar' }).click();
+      if (look.mode === 'ios') {
+        // The Material look draws the editor's outline itself; the iOS look has none of its own.
+        await expect(notes.locator('ion-textarea').first()).toHaveCSS('border-top-style', 'solid');
+      }
       const editor = notes.locator('ion-textarea textarea').first();
       const typed = `Control en el aspecto ${look.mode}`;
       await editor.fill(typed);
@@ -224,7 +239,12 @@ test.describe('every screen in the iOS look', () => {
   test.use({ userAgent: LOOKS[0].userAgent });
 
   test('screens at 390×844 keep their colours and texts', async ({ page }) => {
-    const shot = (name: string) => screenshot(page, `ios-${name}`);
+    // The date picker keeps the same (iOS) presentation in both looks, and its inner markup is
+    // the toolkit's: it is looked at, not checked.
+    const shot = async (name: string, checked = true) => {
+      await screenshot(page, `ios-${name}`);
+      if (checked) await expectAccessible(page, `ios-${name}`, 'app-evoluciones .datos img');
+    };
     await page.goto('/');
     await expect(page.locator('app-tutorial')).toBeVisible();
     await shot('tutorial');
@@ -232,7 +252,7 @@ test.describe('every screen in the iOS look', () => {
     await shot('agenda');
     await page.getByRole('button', { name: 'Elegir fecha' }).first().click();
     await expect(page.locator('ion-datetime')).toBeVisible();
-    await shot('selector-fecha');
+    await shot('selector-fecha', false);
     await page.locator('ion-datetime').getByRole('button', { name: 'Cancelar' }).click();
     await expect(page.locator('ion-datetime')).toHaveCount(0);
 
