@@ -1,5 +1,16 @@
 import { BrowserContext, Page } from '@playwright/test';
-import { expect, expectAccessible, goToMenuEntry, idle, screenshot, signIn, test } from './app';
+import {
+  DEMO_PASSWORD,
+  expect,
+  expectAccessible,
+  fillLogin,
+  goToMenuEntry,
+  idle,
+  screenshot,
+  signIn,
+  skipTutorial,
+  test,
+} from './app';
 
 const consulta = (page: Page) => page.locator('app-consulta');
 const evolutionCards = (page: Page) => page.locator('app-evoluciones ion-card.evolucion');
@@ -248,7 +259,13 @@ test.describe('every screen in the iOS look', () => {
     await page.goto('/');
     await expect(page.locator('app-tutorial')).toBeVisible();
     await shot('tutorial');
-    await signIn(page);
+    await skipTutorial(page);
+    await page.goto('/');
+    await expect(page.locator('app-login')).toBeVisible();
+    await shot('login');
+    await fillLogin(page, 'demo', 'demo', DEMO_PASSWORD);
+    await expect(page.locator('app-agenda ion-list.citas ion-item').first()).toBeVisible();
+    await idle(page);
     await shot('agenda');
     await page.getByRole('button', { name: 'Elegir fecha' }).first().click();
     await expect(page.locator('ion-datetime')).toBeVisible();
@@ -267,6 +284,21 @@ test.describe('every screen in the iOS look', () => {
     const dialog = page.locator('app-modal-agendar');
     await expect(dialog.getByRole('heading', { name: 'Agendar' })).toBeVisible();
     await shot('modal-agendar');
+    await dialog.getByRole('textbox', { name: 'Nombre del paciente' }).fill('pérez');
+    await dialog.getByRole('button', { name: 'Buscar' }).click();
+    await expect(dialog.locator('ion-card.resultado').first()).toBeVisible();
+    await shot('modal-resultados');
+    await dialog.locator('ion-card.resultado').first().click();
+    await expect(dialog.getByRole('button', { name: 'Volver' })).toBeVisible();
+    await shot('modal-elegido');
+    await dialog.getByRole('button', { name: 'Volver' }).click();
+    await dialog.getByText('Crear nuevo paciente').click();
+    await expect(dialog.getByLabel('Email')).toBeVisible();
+    await shot('modal-nuevo');
+    await dialog.getByRole('button', { name: 'Agendar' }).click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await shot('modal-tipo-atencion');
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
     await dialog.getByRole('button', { name: 'Cerrar' }).click();
     await expect(dialog).toHaveCount(0);
     await page
