@@ -6,10 +6,12 @@ import {
   fillLogin,
   goToMenuEntry,
   idle,
+  pullToRefresh,
   screenshot,
   signIn,
   skipTutorial,
   test,
+  watchAppointments,
 } from './app';
 
 const consulta = (page: Page) => page.locator('app-consulta');
@@ -182,6 +184,10 @@ for (const look of LOOKS) {
       const agendaBar = page.locator('app-agenda ion-toolbar').first();
       await expect(brandBackground(agendaBar)).resolves.toBe('rgb(59, 176, 237)');
       await expect(page.locator('app-agenda ion-list.citas ion-item').first()).toBeVisible();
+      const loads = watchAppointments(page);
+      await pullToRefresh(page, 'app-agenda');
+      await expect.poll(() => loads.length).toBe(1);
+      await idle(page);
 
       await openAttention(page, 'Juan Pérez Soto');
       await expect(consulta(page).locator('ion-title')).toHaveText('Consulta');

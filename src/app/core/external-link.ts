@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 /**
@@ -15,16 +16,17 @@ export function webAddress(href: string | null): string | null {
   }
 }
 
-/** True inside the Android and iOS shells, where a new window would replace the app's view. */
-export function inNativeShell(): boolean {
-  return Capacitor.isNativePlatform();
-}
+/** Where a web address opens when it leaves the app. */
+@Injectable({ providedIn: 'root' })
+export class SystemBrowser {
+  /** True inside the Android and iOS shells, where a new window would replace the app's view. */
+  inNativeShell(): boolean {
+    return Capacitor.isNativePlatform();
+  }
 
-/**
- * Opens a web address in the system's browser from the native shells. The plugin is fetched
- * with the first link opened, never on start.
- */
-export async function openInSystemBrowser(url: string): Promise<void> {
-  const { Browser } = await import('@capacitor/browser');
-  await Browser.open({ url });
+  /** Opens the address in the system's browser; the plugin is fetched with the first link. */
+  async open(url: string): Promise<void> {
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url });
+  }
 }

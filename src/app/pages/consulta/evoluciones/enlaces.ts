@@ -1,5 +1,5 @@
 import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
-import { inNativeShell, openInSystemBrowser, webAddress } from '../../../core/external-link';
+import { SystemBrowser, webAddress } from '../../../core/external-link';
 import { DEFAULT_ERROR_MESSAGE, RequestPipeline } from '../../../core/service-call';
 
 const LINKS = 'a, area';
@@ -19,6 +19,7 @@ const LINKS = 'a, area';
 export class EnlacesExternos {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly pipeline = inject(RequestPipeline);
+  private readonly browser = inject(SystemBrowser);
 
   constructor() {
     // Observing from creation sees the first markup too: the binding is set after this.
@@ -37,10 +38,11 @@ export class EnlacesExternos {
     const link = (event.target as Element | null)?.closest<HTMLElement>(LINKS);
     if (!link || !this.host.contains(link)) return;
     const url = prepararEnlace(link);
-    if (url !== null && !inNativeShell()) return; // the browser opens it as the link says
+    // On the web the browser opens it as the link now says.
+    if (url !== null && !this.browser.inNativeShell()) return;
     event.preventDefault();
     if (url !== null) {
-      openInSystemBrowser(url).catch(() => this.pipeline.showError(DEFAULT_ERROR_MESSAGE));
+      this.browser.open(url).catch(() => this.pipeline.showError(DEFAULT_ERROR_MESSAGE));
     }
   }
 }
