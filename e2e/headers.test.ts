@@ -29,14 +29,18 @@ test('the app is served with protective headers and blocks script it did not shi
   });
   expect(login.headers()['cache-control']).toBe('no-store');
 
-  // Script injected into the page is refused, and the guard of every test sees it.
+  // Script injected into the page is refused, and the guard of every test sees it: once for
+  // the header's policy and once for the same policy in the page itself.
   await page.evaluate(() => {
     const script = document.createElement('script');
     script.textContent = 'document.title = "injected"';
     document.body.append(script);
   });
-  await expect.poll(() => cspViolations.length).toBe(1);
-  expect(cspViolations[0]).toContain('script-src');
+  await expect.poll(() => cspViolations.length).toBe(2);
+  expect(cspViolations).toEqual([
+    expect.stringContaining('script-src'),
+    expect.stringContaining('script-src'),
+  ]);
   await expect(page).not.toHaveTitle('injected');
   cspViolations.length = 0;
 });

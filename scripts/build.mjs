@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 import { initialParts } from './check-size.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -57,7 +58,17 @@ const missing = initialParts(join(root, 'www'))
   .map((part) => part.name)
   .filter((name) => name.endsWith('.js') && !name.startsWith('main-') && !hinted.has(name));
 const preloads = missing.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
-const html = built.replace('</head>', `${metas}${preloads}</head>`);
+const withSettings = built.replace('</head>', `${metas}${preloads}</head>`);
+// The policy the stand-in sends as a header, also inside the page, for the native shells, which
+// load these files without any header. A meta element governs only what follows it, so it goes
+// first in <head>; its hashes are those of the inline code the build wrote (the stylesheet's
+// onload attribute), read from the finished page.
+const { metaContentSecurityPolicy } = await tsImport('../server/lib/headers.ts', import.meta.url);
+const policy = `<meta http-equiv="Content-Security-Policy" content="${escape(metaContentSecurityPolicy(withSettings))}">`;
+const html = withSettings.replace(
+  /<head>\s*(<meta charset="[^"]*"\s*\/?>)?/i,
+  (head) => `${head}${policy}`,
+);
 writeFileSync(index, html);
 writeFileSync(stampFile, JSON.stringify(wanted));
 console.log(

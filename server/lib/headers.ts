@@ -58,6 +58,19 @@ export function contentSecurityPolicy(indexHtml = ''): Record<string, string[]> 
   };
 }
 
+/**
+ * The same policy as the text of a `<meta http-equiv="Content-Security-Policy">`, for the built
+ * index.html that the native shells load from their own files, where no header is sent. A
+ * browser ignores `frame-ancestors` in a meta element (and says so in the console), so it is
+ * left out there; the shells are not framed by web pages anyway.
+ */
+export function metaContentSecurityPolicy(indexHtml: string): string {
+  return Object.entries(contentSecurityPolicy(indexHtml))
+    .filter(([directive]) => directive !== 'frame-ancestors')
+    .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
+    .join('; ');
+}
+
 // Angular names its bundles and media with a content hash: "main-KRTLUOQ7.js".
 const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
+import { metaContentSecurityPolicy } from '../lib/headers.ts';
 import { openDb } from '../db.ts';
 import { seed } from '../seed/index.ts';
 
@@ -58,6 +59,27 @@ describe('web app next to the API', () => {
 
     const api = await app.inject({ url: '/api/2/pacientes' });
     expect(api.headers['cache-control']).toBe('no-store');
+  });
+
+  it('puts the served policy in the page for a build that calls a service elsewhere', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'www-'));
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><link rel="stylesheet" href="s.css" media="print" onload="this.media='all'">` +
+        `<meta name="api-network" content="https://clinica.example:8443/api/" />`,
+    );
+    const header = (await buildApp({ db, staticDir: dir }).inject({ url: '/' })).headers[
+      'content-security-policy'
+    ];
+    const meta = metaContentSecurityPolicy(
+      `<link onload="this.media='all'"><meta name="api-network" content="https://clinica.example:8443/api/" />`,
+    );
+    expect(meta).toContain("img-src 'self' data: https://clinica.example:8443;");
+    expect(meta).toContain("connect-src 'self' https://clinica.example:8443;");
+    // A meta element cannot carry frame-ancestors; everything else is the header's, word for word.
+    expect(meta).not.toContain('frame-ancestors');
+    const directives = (policy: unknown) => String(policy).split(/;\s*/);
+    expect([...directives(meta), "frame-ancestors 'none'"]).toEqual(directives(header));
   });
 
   it('says how to build the app when the build is missing', async () => {

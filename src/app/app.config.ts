@@ -8,7 +8,9 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),
-    provideIonic({ useSetInputAPI: true, mode: 'md' }),
+    // No look is pinned: the toolkit's own choice, the iOS look with its edge swipe back on
+    // iPhones and iPads, the Material look everywhere else.
+    provideIonic({ useSetInputAPI: true }),
     { provide: SCREENS, useValue: screens },
   ],
 };

@@ -212,7 +212,8 @@ export class RequestPipeline {
     await this.showError(message);
   }
 
-  private async showError(message: string): Promise<void> {
+  /** The error alert, also for a failure that is not a service call's. */
+  async showError(message: string): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Error',
       subHeader: message,

@@ -12,6 +12,7 @@ import { PullToRefresh, serviceCalls } from '../../../core/service-call';
 import { shownText } from '../../../shared/values';
 import { evolutions } from '../consulta-calls';
 import { ConsultaContext } from '../consulta-context';
+import { EnlacesExternos } from './enlaces';
 
 export interface Evolucion {
   dentista?: string;
@@ -63,6 +64,7 @@ export function sinManejadores(datos: unknown): string {
     IonCardHeader,
     IonCardContent,
     IonIcon,
+    EnlacesExternos,
   ],
   templateUrl: './evoluciones.html',
   styleUrl: './evoluciones.scss',

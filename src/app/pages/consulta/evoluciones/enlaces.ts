@@ -1,0 +1,61 @@
+import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
+import { SystemBrowser, webAddress } from '../../../core/external-link';
+import { DEFAULT_ERROR_MESSAGE, RequestPipeline } from '../../../core/service-call';
+
+const LINKS = 'a, area';
+
+/**
+ * Links inside markup from the service never move the app. A link to an absolute web address
+ * opens outside it, in a new window with no opener and no referrer (the app's address carries
+ * the session key); in the native shells, in the system browser. Any other link (a path, which
+ * would load the app again from the start, a "javascript:" the sanitizer disarmed, "#") loses
+ * its address and reads as plain text. The markup itself is still put in place by Angular's
+ * sanitizer; this only adjusts the links it kept.
+ */
+@Directive({
+  selector: '[appEnlacesExternos]',
+  host: { '(click)': 'alTocar($event)' },
+})
+export class EnlacesExternos {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly pipeline = inject(RequestPipeline);
+  private readonly browser = inject(SystemBrowser);
+
+  constructor() {
+    // Observing from creation sees the first markup too: the binding is set after this.
+    const observer = new MutationObserver(() => this.prepararEnlaces());
+    observer.observe(this.host, { childList: true, subtree: true });
+    inject(DestroyRef).onDestroy(() => observer.disconnect());
+  }
+
+  prepararEnlaces(): void {
+    for (const link of Array.from(this.host.querySelectorAll<HTMLElement>(LINKS))) {
+      prepararEnlace(link);
+    }
+  }
+
+  alTocar(event: MouseEvent): void {
+    const link = (event.target as Element | null)?.closest<HTMLElement>(LINKS);
+    if (!link || !this.host.contains(link)) return;
+    const url = prepararEnlace(link);
+    // On the web the browser opens it as the link now says.
+    if (url !== null && !this.browser.inNativeShell()) return;
+    event.preventDefault();
+    if (url !== null) {
+      this.browser.open(url).catch(() => this.pipeline.showError(DEFAULT_ERROR_MESSAGE));
+    }
+  }
+}
+
+/** Makes one link open outside the app or be inert; the web address it opens, or null. */
+function prepararEnlace(link: HTMLElement): string | null {
+  const url = webAddress(link.getAttribute('href'));
+  if (url === null) {
+    link.removeAttribute('href');
+    link.removeAttribute('target');
+  } else {
+    link.setAttribute('target', '_blank');
+    link.setAttribute('rel', 'noopener noreferrer');
+  }
+  return url;
+}
