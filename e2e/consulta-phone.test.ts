@@ -178,6 +178,7 @@ for (const size of SIZES) {
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await expect(cue).toBeVisible();
 
+    await header.evaluate((el) => el.scrollTo({ top: 0 }));
     const notes = page.locator('app-datos-clinicos');
     await expect(notes.locator('.texto').first()).toHaveText(LONG_NOTE);
     await shot('datos');
@@ -230,6 +231,7 @@ for (const size of SIZES) {
     await lastArea.pressSequentially('Primera línea\nSegunda línea\nTercera línea\nCuarta línea', {
       delay: 5,
     });
+    await expect(lastArea).toHaveValue('Primera línea\nSegunda línea\nTercera línea\nCuarta línea');
     await page.waitForTimeout(300);
     // The caret stands on the last line: its line at the editor's bottom is in the notes' view.
     const line = await lastArea.evaluate(

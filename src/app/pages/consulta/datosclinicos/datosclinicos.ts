@@ -73,6 +73,8 @@ export class DatosClinicos implements OnInit {
   );
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  /** Brings the editor in use into view once the layout has settled. */
+  private follow: () => void = () => undefined;
 
   constructor() {
     addIcons({ pencil, checkmark });
@@ -87,10 +89,14 @@ export class DatosClinicos implements OnInit {
   private keepEditorInView(): void {
     if (typeof window === 'undefined') return;
     let frame = 0;
+    // Two frames: an editor that grows with its text has its new height by then.
     const follow = (): void => {
       cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => this.showEditorInUse());
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => void this.showEditorInUse());
+      });
     };
+    this.follow = follow;
     const viewport = window.visualViewport;
     window.addEventListener('resize', follow);
     viewport?.addEventListener('resize', follow);
@@ -168,6 +174,7 @@ export class DatosClinicos implements OnInit {
   escribir(index: number, event: Event): void {
     this.editores[index].set(eventValue(event));
     this.cambiados[index] = true;
+    this.follow();
   }
 
   saveValues(): Promise<void> {
