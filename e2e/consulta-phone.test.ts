@@ -164,6 +164,11 @@ for (const size of SIZES) {
     await expect(header.locator('.nombre')).toHaveText(LONG_NAME);
     await expect(header.locator('.alertas li')).toHaveCount(ALERTS.length);
     await expectTabsOnScreen(page, 'long name and alerts', size);
+    // Without the keyboard too, the header leaves the notes their room.
+    const viewArea = (await page.locator('app-datos-clinicos ion-content').boundingBox())!;
+    expect(inView(viewArea, viewArea, size.height), "notes' area in view").toBeGreaterThanOrEqual(
+      96,
+    );
     await expectNoSidewaysScroll(page, 'notes');
 
     // Alerts beyond the fourth scroll inside the banner, with a cue while some are hidden.
