@@ -117,8 +117,15 @@ export class DatosClinicos implements OnInit {
     const content = el.querySelector('ion-content');
     const scroller = await content?.getScrollElement();
     if (!scroller) return;
-    const view = scroller.getBoundingClientRect();
     const box = editor.getBoundingClientRect();
+    const whole = scroller.getBoundingClientRect();
+    // Above the save button when there is room for it, so that it covers none of the editor.
+    const fab = el.querySelector('ion-fab')?.getBoundingClientRect();
+    const clear = fab && whole.bottom - fab.top > 0 ? whole.bottom - fab.top + 8 : 0;
+    const view =
+      box.height + clear <= whole.height
+        ? { top: whole.top, bottom: whole.bottom - clear, height: whole.height - clear }
+        : whole;
     let target: number;
     if (box.height <= view.height) {
       // The whole editor: up to its top when above the view, down to its bottom when below.
