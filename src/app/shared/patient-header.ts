@@ -1,4 +1,13 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -57,6 +66,9 @@ export class PatientHeader {
   readonly resumen = input<PatientSummary>(emptySummary());
 
   private readonly fotoFallida = signal('');
+  private readonly lista = viewChild<ElementRef<HTMLUListElement>>('lista');
+  /** How many alerts stand below the banner's visible part. */
+  readonly ocultas = signal(0);
 
   readonly fotoUrl = computed(() => {
     const url = shownText(this.resumen().cliente.url_foto);
@@ -71,6 +83,31 @@ export class PatientHeader {
 
   constructor() {
     addIcons({ documentText, warning });
+    afterRenderEffect((onCleanup) => {
+      this.resumen();
+      const list = this.lista()?.nativeElement;
+      if (!list) {
+        this.ocultas.set(0);
+        return;
+      }
+      this.contarOcultas();
+      if (typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(() => this.contarOcultas());
+      observer.observe(list);
+      onCleanup(() => observer.disconnect());
+    });
+  }
+
+  /** Counts the alerts whose line is not wholly in the banner's view. */
+  contarOcultas(): void {
+    const list = this.lista()?.nativeElement;
+    if (!list) return;
+    const bottom = list.getBoundingClientRect().bottom + 1;
+    let hidden = 0;
+    for (const item of Array.from(list.children)) {
+      if (item.getBoundingClientRect().bottom > bottom) hidden++;
+    }
+    this.ocultas.set(hidden);
   }
 
   /** A photo that does not load gives way to the placeholder. */
