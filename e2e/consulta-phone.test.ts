@@ -2,9 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, idle, screenshot, signIn, test } from './app';
 
-// The consultation on a real phone: room to write the notes with the keyboard open, the vital-signs popup inside the screen, long texts that never
-// push the tabs away, landmarks and keyboard scrolling, and the question before typed notes
-// are lost. The service's answers are changed in the browser (four and more alerts, long
+// The consultation on a real phone: room to write the notes with the keyboard open, the
+// vital-signs popup inside the screen, long texts that never push the tabs away, landmarks and
+// keyboard scrolling, and the question before typed notes are lost. The service's answers are changed in the browser (four and more alerts, long
 // unbroken texts); the stand-in's data stays as it is.
 
 interface Size {
