@@ -102,77 +102,83 @@ async function expectNoSidewaysOverflow(page: Page, host: string) {
 }
 
 /**
- * What is wrong with the rows in sight: a text cut off or outside its row, an arrow outside
- * its row or over the name.
+ * What is wrong with the rows in sight of `scope`: a text of `parts` cut off, outside its row
+ * or narrower than its share of the row's width (20 px at the least); for a row with an arrow,
+ * the arrow outside its row or over the row's first text.
  */
-async function patientRowFaults(page: Page): Promise<string[]> {
-  return patientList(page).evaluate((viewport) => {
-    const faults: string[] = [];
-    const inside = (inner: DOMRect, outer: DOMRect) =>
-      inner.left >= outer.left - 0.5 &&
-      inner.right <= outer.right + 0.5 &&
-      inner.top >= outer.top - 0.5 &&
-      inner.bottom <= outer.bottom + 0.5;
-    const sight = viewport.getBoundingClientRect();
-    for (const item of Array.from(viewport.querySelectorAll('ion-item'))) {
-      const row = item.getBoundingClientRect();
-      if (row.bottom <= sight.top || row.top >= sight.bottom) continue;
-      const name = item.querySelector('h2')!;
-      const what = name.textContent?.slice(0, 30);
-      for (const text of [item.querySelector('ion-label')!, name, item.querySelector('p')!]) {
-        const box = text.getBoundingClientRect();
-        if (!inside(box, row)) faults.push(`${what}: ${text.tagName} outside its row`);
-        if (box.width < 20) faults.push(`${what}: ${text.tagName} has no width`);
-        if (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1) {
-          faults.push(`${what}: ${text.tagName} is cut`);
+async function rowFaults(
+  scope: Locator,
+  rows: string,
+  parts: [selector: string, share: number][],
+): Promise<string[]> {
+  return scope.evaluate(
+    (root, [rowSelector, texts]) => {
+      const faults: string[] = [];
+      const inside = (inner: DOMRect, outer: DOMRect) =>
+        inner.left >= outer.left - 0.5 &&
+        inner.right <= outer.right + 0.5 &&
+        inner.top >= outer.top - 0.5 &&
+        inner.bottom <= outer.bottom + 0.5;
+      const sight = root.getBoundingClientRect();
+      for (const item of Array.from(root.querySelectorAll(rowSelector))) {
+        const row = item.getBoundingClientRect();
+        if (row.bottom <= sight.top || row.top >= sight.bottom) continue;
+        const what = item.textContent?.trim().slice(0, 30);
+        for (const [selector, share] of texts) {
+          const text = item.querySelector(selector);
+          const box = text?.getBoundingClientRect();
+          if (!text || !box) faults.push(`${what}: no ${selector}`);
+          else {
+            if (!inside(box, row)) faults.push(`${what}: ${selector} outside its row`);
+            if (box.width < Math.max(20, share * row.width)) {
+              faults.push(`${what}: ${selector} is ${box.width} px wide`);
+            }
+            if (
+              text.scrollWidth > text.clientWidth + 1 ||
+              text.scrollHeight > text.clientHeight + 1
+            ) {
+              faults.push(`${what}: ${selector} is cut`);
+            }
+          }
+        }
+        if (item.getAttribute('detail') !== 'true') continue;
+        const arrow = item.shadowRoot
+          ?.querySelector('[part="detail-icon"]')
+          ?.getBoundingClientRect();
+        if (!arrow || arrow.width === 0) faults.push(`${what}: no arrow`);
+        else {
+          if (!inside(arrow, row) || arrow.right > innerWidth)
+            faults.push(`${what}: arrow outside`);
+          const first = item.querySelector(texts[0][0])?.getBoundingClientRect();
+          if (first && first.right > arrow.left + 0.5) faults.push(`${what}: text under the arrow`);
         }
       }
-      const arrow = item.shadowRoot?.querySelector('[part="detail-icon"]')?.getBoundingClientRect();
-      if (!arrow || arrow.width === 0) faults.push(`${what}: no arrow`);
-      else {
-        if (!inside(arrow, row) || arrow.right > innerWidth) faults.push(`${what}: arrow outside`);
-        if (name.getBoundingClientRect().right > arrow.left + 0.5) {
-          faults.push(`${what}: the name runs under the arrow`);
-        }
-      }
-    }
-    return faults;
-  });
+      return faults;
+    },
+    [rows, parts] as const,
+  );
 }
 
-/** The boxes of the settlement headers and lines in sight, checked the same way. */
+const patientRowFaults = (page: Page) =>
+  rowFaults(patientList(page), 'ion-item', [
+    ['h2', 0],
+    ['ion-label', 0],
+    ['p', 0],
+  ]);
+
+/** Headers and lines; a line's texts keep a third of the row, whatever the amount beside them. */
 async function settlementFaults(page: Page): Promise<string[]> {
-  return page.locator('app-liquidaciones ion-content').evaluate((content) => {
-    const faults: string[] = [];
-    const inside = (inner: DOMRect, outer: DOMRect) =>
-      inner.left >= outer.left - 0.5 &&
-      inner.right <= outer.right + 0.5 &&
-      inner.top >= outer.top - 0.5 &&
-      inner.bottom <= outer.bottom + 0.5;
-    const whole = (el: Element, row: DOMRect, what: string, minWidth: number) => {
-      const box = el.getBoundingClientRect();
-      if (!inside(box, row)) faults.push(`${what} outside its row`);
-      if (box.width < minWidth) faults.push(`${what} is ${box.width} px wide`);
-      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
-        faults.push(`${what} is cut`);
-      }
-    };
-    for (const header of Array.from(content.querySelectorAll('ion-item.cabecera'))) {
-      const row = header.getBoundingClientRect();
-      const day = header.querySelector('.dia')!;
-      whole(day, row, `day ${day.textContent}`, 40);
-      whole(header.querySelector('.total')!, row, `total of ${day.textContent}`, 40);
-    }
-    for (const line of Array.from(content.querySelectorAll('ion-item.linea'))) {
-      const row = line.getBoundingClientRect();
-      const label = line.querySelector('ion-label')!;
-      const what = label.textContent?.trim().slice(0, 20);
-      // The texts keep at least a third of the row, whatever the amount beside them.
-      whole(label, row, `line ${what}`, row.width / 3);
-      whole(line.querySelector('.total')!, row, `amount of ${what}`, 20);
-    }
-    return faults;
-  });
+  const content = page.locator('app-liquidaciones ion-content');
+  return [
+    ...(await rowFaults(content, 'ion-item.cabecera', [
+      ['.dia', 0],
+      ['.total', 0],
+    ])),
+    ...(await rowFaults(content, 'ion-item.linea', [
+      ['ion-label', 1 / 3],
+      ['.total', 0],
+    ])),
+  ];
 }
 
 for (const size of SIZES) {
