@@ -37,6 +37,11 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private measuredSum = 0;
   private measuredCount = 0;
   private rowWidth = 0;
+  /**
+   * The range and offset the page shows: known once the viewport has drawn them, null while a
+   * redraw is pending, so that no row's height is taken for another row's.
+   */
+  private drawn: { start: number; end: number; offset: number } | null = null;
 
   /** `fallback`: the height of a row before any has been measured. */
   constructor(private readonly fallback: () => number) {}
@@ -74,12 +79,14 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   }
 
   onContentRendered(): void {
+    this.noteDrawn();
     this.watchRows();
     this.measure();
   }
 
   onRenderedOffsetChanged(): void {
-    // The offset is always one this strategy chose.
+    this.noteDrawn();
+    this.measure();
   }
 
   scrollToIndex(index: number, behavior: ScrollBehavior): void {
@@ -152,19 +159,38 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     if (force || !covers) {
       const start = this.indexAt(Math.max(0, top - BUFFER.max));
       const end = n === 0 ? 0 : Math.min(n, this.indexAt(bottom + BUFFER.max) + 1);
-      viewport.setRenderedRange({ start, end });
-      viewport.setRenderedContentOffset(this.offsets[start]);
+      const offset = this.offsets[start];
+      const shown = viewport.getRenderedRange();
+      const same =
+        shown.start === start &&
+        shown.end === end &&
+        viewport.getOffsetToRenderedContentStart() === offset;
+      if (!same) {
+        this.drawn = null;
+        viewport.setRenderedRange({ start, end });
+        viewport.setRenderedContentOffset(offset);
+      }
     }
     this.indexChanges.next(this.indexAt(top));
   }
 
-  /** The drawn rows with their index and their place in the list, as laid out now. */
-  private drawnRows(): { index: number; element: HTMLElement; top: number; height: number }[] {
+  private noteDrawn(): void {
     const viewport = this.viewport;
-    if (!viewport) return [];
-    const start = viewport.getRenderedRange().start;
-    const base = viewport.getOffsetToRenderedContentStart() ?? this.offsets[start];
-    return this.rowElements().map((element, k) => ({
+    const offset = viewport?.getOffsetToRenderedContentStart();
+    if (!viewport || offset === null || offset === undefined) return;
+    this.drawn = { ...viewport.getRenderedRange(), offset };
+  }
+
+  /**
+   * The drawn rows with their index and their place in the list, as laid out now; none while a
+   * redraw is pending.
+   */
+  private drawnRows(): { index: number; element: HTMLElement; top: number; height: number }[] {
+    const drawn = this.drawn;
+    const elements = this.rowElements();
+    if (!drawn || elements.length !== drawn.end - drawn.start) return [];
+    const { start, offset: base } = drawn;
+    return elements.map((element, k) => ({
       index: start + k,
       element,
       top: base + element.offsetTop,
