@@ -8,7 +8,6 @@ import { startStandIn, type StandIn } from './stand-in.ts';
 
 const PATIENTS = 20_000;
 const CPU_SLOWDOWN = 4;
-const ROW_HEIGHT = 72;
 /** Typed one key at a time, the field emptied before each; "zzz" finds nobody. */
 const QUERIES = ['a', 'soto', 'pérez s', 'juan p', 'zzz', 'MARÍA', 'ana '];
 const ROUNDS = 2;
@@ -35,7 +34,7 @@ declare global {
  * the first animation frame after the app has seen the change in which the list shows what
  * is expected: the scroll room of `count` rows, and `first` as the first row, drawn.
  */
-function installProbe(rowHeight: number): void {
+function installProbe(): void {
   interface Armed {
     count: number;
     first: string | null;
@@ -47,15 +46,15 @@ function installProbe(rowHeight: number): void {
   let armed: Armed | null = null;
   const viewport = (): Element | null =>
     document.querySelector('app-pacientes cdk-virtual-scroll-viewport');
+  // Each row announces the size of the whole list (aria-setsize).
   const shows = (count: number, first: string | null): boolean => {
     const v = viewport();
-    const spacer = v?.querySelector('.cdk-virtual-scroll-spacer') as HTMLElement | null;
-    if (!v || !spacer) return false;
-    if (Math.round(spacer.getBoundingClientRect().height / rowHeight) !== count) return false;
+    if (!v) return false;
     const row = v.querySelector('ion-item');
     if (first === null) return row === null;
     return (
       row !== null &&
+      row.getAttribute('aria-setsize') === String(count) &&
       row.classList.contains('hydrated') &&
       row.querySelector('h2')?.textContent?.trim() === first.trim()
     );
@@ -155,7 +154,7 @@ async function measure(standIn: StandIn, browser: Browser): Promise<string[][]> 
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.tutorial', '1'));
   // tsx names the functions it compiles with a helper that the page does not have.
   await context.addInitScript('window.__name = (fn) => fn;');
-  await context.addInitScript(installProbe, ROW_HEIGHT);
+  await context.addInitScript(installProbe);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -192,11 +191,11 @@ async function measure(standIn: StandIn, browser: Browser): Promise<string[][]> 
       await input.fill('');
       const whole = expected(all, '');
       await page.waitForFunction(
-        ([count, rowHeight]) => {
-          const spacer = document.querySelector('app-pacientes .cdk-virtual-scroll-spacer');
-          return spacer && Math.round(spacer.getBoundingClientRect().height / rowHeight) === count;
-        },
-        [whole.count, ROW_HEIGHT],
+        (count) =>
+          document
+            .querySelector('app-pacientes cdk-virtual-scroll-viewport ion-item')
+            ?.getAttribute('aria-setsize') === String(count),
+        whole.count,
       );
       await input.focus();
       for (let i = 1; i <= query.length; i++) {

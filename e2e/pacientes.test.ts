@@ -18,8 +18,6 @@ interface Patient {
   rut: string;
 }
 
-const ROW_HEIGHT = 72;
-
 /** The branch's patients as the stand-in answers them to the signed-in professional. */
 async function patientsFromService(page: Page): Promise<Patient[]> {
   return fromService<Patient[]>(page, 'pacientes');
@@ -35,12 +33,10 @@ const list = (page: Page) => page.locator('app-pacientes cdk-virtual-scroll-view
 const rows = (page: Page) => list(page).locator('ion-item');
 const searchbar = (page: Page) => page.locator('app-pacientes ion-searchbar input');
 
-/** How many rows the list holds, drawn or not: the scroll room is one row height each. */
+/** How many rows the list holds, drawn or not, as each row tells a screen reader. */
 async function rowTotal(page: Page): Promise<number> {
-  const height = await list(page)
-    .locator('.cdk-virtual-scroll-spacer')
-    .evaluate((el) => el.getBoundingClientRect().height);
-  return Math.round(height / ROW_HEIGHT);
+  const first = rows(page).first();
+  return (await first.count()) ? Number(await first.getAttribute('aria-setsize')) : 0;
 }
 
 async function expectRows(page: Page, names: string[]) {

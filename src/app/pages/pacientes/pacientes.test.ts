@@ -75,10 +75,11 @@ describe('patient list screen', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('an answer that is not a list shows no rows; a tap opens the timeline', () => {
+  it('an answer that is not a list is refused and changes nothing; a tap opens the timeline', () => {
     const { calls, answer, navigation } = screenTestBed();
     const screen = TestBed.runInInjectionContext(() => new Pacientes());
-    answer(calls[0], { mensaje: 'x' });
+    expect(() => answer(calls[0], { mensaje: 'x' })).toThrow();
+    expect(screen.items()).toBeUndefined();
     expect(screen.pacientes()).toEqual([]);
     screen.verPaciente(JUAN);
     expect(navigation.push).toHaveBeenCalledWith('timeline', { paciente: JUAN });

@@ -1,15 +1,12 @@
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
-import {
-  CdkFixedSizeVirtualScroll,
-  CdkVirtualForOf,
-  CdkVirtualScrollViewport,
-} from '@angular/cdk/scrolling';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -18,10 +15,11 @@ import { Navigation } from '../../core/navigation';
 import { serviceCalls } from '../../core/service-call';
 import { Paciente } from '../../shared/patient';
 import { eventValue, shownText } from '../../shared/values';
+import { ListPlace, MeasuredRows } from './measured-rows';
 import { patientList } from './patient-calls';
 import { filterPatients, fullName, searchableNames } from './patient-filter';
 
-/** Height of one row in pixels; the virtual scroll needs every row alike. */
+/** Height in pixels of a row whose name fits one line; longer names make their row taller. */
 export const ROW_HEIGHT = 72;
 
 /** The branch's patients, loaded once and filtered by name on the device. */
@@ -35,11 +33,12 @@ export const ROW_HEIGHT = 72;
     IonTitle,
     IonSearchbar,
     IonContent,
+    IonList,
     IonItem,
     IonAvatar,
     IonLabel,
     CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
+    MeasuredRows,
     CdkVirtualForOf,
   ],
   templateUrl: './pacientes.html',
@@ -49,6 +48,9 @@ export class Pacientes {
   private readonly navigation = inject(Navigation);
   private readonly api = serviceCalls();
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly rows = viewChild(MeasuredRows);
+  /** The first patient in sight when a timeline was opened over the list. */
+  private lugar: ListPlace | null = null;
 
   /** The whole list as last received; undefined until an answer has come. */
   readonly items = signal<readonly Paciente[] | undefined>(undefined);
@@ -69,9 +71,26 @@ export class Pacientes {
     void this.initializeItems();
   }
 
+  /**
+   * The place is read as the list is left, however it was scrolled, because a hidden list
+   * may lose its scroll position or be redrawn from a stale one.
+   */
+  ionViewWillLeave(): void {
+    this.lugar = this.rows()?.strategy.place() ?? null;
+  }
+
+  ionViewWillEnter(): void {
+    this.volverAlLugar();
+  }
+
   /** Back from a timeline: the page was hidden, so the viewport measures itself again. */
   ionViewDidEnter(): void {
     this.viewport()?.checkViewportSize();
+    this.volverAlLugar();
+  }
+
+  private volverAlLugar(): void {
+    if (this.lugar) this.rows()?.strategy.restore(this.lugar);
   }
 
   initializeItems(): Promise<void> {

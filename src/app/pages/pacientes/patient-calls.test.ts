@@ -10,13 +10,14 @@ describe('patient endpoints', () => {
     },
   );
 
-  it.each([
-    [null, []],
-    [{ nombre: 'Ana' }, []],
-    [[{ nombre: 'Ana' }, 'x', null], [{ nombre: 'Ana' }]],
-  ])('reads %j as %j', (answer, shown) => {
+  it('reads the records of a list, and refuses an answer that is not a list', () => {
     let read: Paciente[] | undefined;
-    patientList((pacientes) => (read = pacientes)).success(answer, { afterClose: () => undefined });
-    expect(read).toEqual(shown);
+    const spec = patientList((pacientes) => (read = pacientes));
+    const context = { afterClose: () => undefined };
+    spec.success([{ nombre: 'Ana' }, 'x', null], context);
+    expect(read).toEqual([{ nombre: 'Ana' }]);
+    for (const answer of [null, { mensaje: 'Sin pacientes' }, 'texto', { nombre: 'Ana' }]) {
+      expect(() => spec.success(answer, context)).toThrow();
+    }
   });
 });

@@ -1,0 +1,281 @@
+import { Directive, forwardRef, input } from '@angular/core';
+import {
+  CdkVirtualScrollViewport,
+  VIRTUAL_SCROLL_STRATEGY,
+  VirtualScrollStrategy,
+} from '@angular/cdk/scrolling';
+import { Subject, distinctUntilChanged } from 'rxjs';
+
+/** Where a list stands: its first row in sight, and how far the list is scrolled past that row's top. */
+export interface ListPlace {
+  index: number;
+  within: number;
+}
+
+/** How far beyond the visible part rows are drawn: at least `min`, refilled up to `max`. */
+const BUFFER = { min: 300, max: 600 };
+
+/**
+ * Virtual scrolling for rows of different heights: a row's height is measured once it is drawn
+ * (and again whenever it changes: a wrapped name, larger text, a turned phone), and rows not yet
+ * drawn count as the mean of those measured. The row that is first in sight never moves when
+ * heights above it become known, so the list does not jump. All lengths are the viewport's own
+ * CSS pixels (`scrollTop`, `offsetTop`, `offsetHeight`), which stay consistent under page zoom.
+ */
+export class MeasuredRowsStrategy implements VirtualScrollStrategy {
+  private readonly indexChanges = new Subject<number>();
+  readonly scrolledIndexChange = this.indexChanges.pipe(distinctUntilChanged());
+
+  private viewport: CdkVirtualScrollViewport | null = null;
+  private observer: ResizeObserver | null = null;
+  private readonly observed = new Set<HTMLElement>();
+  /** Row heights; `measured[i]` tells a drawn row's height from the estimate. */
+  private heights = new Float64Array(0);
+  private measured = new Uint8Array(0);
+  /** `offsets[i]` is the top of row i and `offsets[n]` the height of the whole list. */
+  private offsets = new Float64Array(1);
+  private measuredSum = 0;
+  private measuredCount = 0;
+  private rowWidth = 0;
+  /**
+   * The range and offset the page shows: known once the viewport has drawn them, null while a
+   * redraw is pending, so that no row's height is taken for another row's.
+   */
+  private drawn: { start: number; end: number; offset: number } | null = null;
+
+  /** `fallback`: the height of a row before any has been measured. */
+  constructor(private readonly fallback: () => number) {}
+
+  attach(viewport: CdkVirtualScrollViewport): void {
+    this.viewport = viewport;
+    if (typeof ResizeObserver !== 'undefined') {
+      this.observer = new ResizeObserver(() => this.measure());
+    }
+    this.onDataLengthChanged();
+  }
+
+  detach(): void {
+    this.observer?.disconnect();
+    this.observed.clear();
+    this.indexChanges.complete();
+    this.viewport = null;
+  }
+
+  onContentScrolled(): void {
+    this.updateRange(false);
+  }
+
+  /** Also called when the viewport measures itself again; measured heights are kept then. */
+  onDataLengthChanged(): void {
+    const length = this.viewport?.getDataLength() ?? 0;
+    if (length !== this.heights.length) {
+      this.heights = new Float64Array(length);
+      this.measured = new Uint8Array(length);
+      this.measuredSum = 0;
+      this.measuredCount = 0;
+    }
+    this.layOut();
+    this.updateRange(true);
+  }
+
+  onContentRendered(): void {
+    this.noteDrawn();
+    this.watchRows();
+    this.measure();
+  }
+
+  onRenderedOffsetChanged(): void {
+    this.noteDrawn();
+    this.measure();
+  }
+
+  scrollToIndex(index: number, behavior: ScrollBehavior): void {
+    this.viewport?.scrollToOffset(this.offsets[this.clampIndex(index)], behavior);
+  }
+
+  /** The first row in sight, as drawn. */
+  place(): ListPlace {
+    const top = this.viewport?.measureScrollOffset() ?? 0;
+    const drawn = this.drawnRows().find((row) => row.top + row.height > top);
+    if (drawn) return { index: drawn.index, within: top - drawn.top };
+    const index = this.indexAt(top);
+    return { index, within: top - this.offsets[index] };
+  }
+
+  /** Scrolls back to a place that `place` gave, the same row first in sight. */
+  restore(place: ListPlace): void {
+    if (!this.viewport || this.heights.length === 0) return;
+    const index = this.clampIndex(place.index);
+    this.viewport.scrollToOffset(this.offsets[index] + place.within);
+    this.updateRange(true);
+  }
+
+  private clampIndex(index: number): number {
+    return Math.max(0, Math.min(this.heights.length - 1, index));
+  }
+
+  private estimate(): number {
+    return this.measuredCount > 0 ? this.measuredSum / this.measuredCount : this.fallback();
+  }
+
+  private layOut(): void {
+    const n = this.heights.length;
+    const estimate = this.estimate();
+    const offsets = this.offsets.length === n + 1 ? this.offsets : new Float64Array(n + 1);
+    for (let i = 0; i < n; i++) {
+      offsets[i + 1] = offsets[i] + (this.measured[i] ? this.heights[i] : estimate);
+    }
+    this.offsets = offsets;
+    this.viewport?.setTotalContentSize(offsets[n]);
+  }
+
+  /** The last row whose top is at or above `offset`. */
+  private indexAt(offset: number): number {
+    let low = 0;
+    let high = Math.max(0, this.heights.length - 1);
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (this.offsets[mid] <= offset) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  }
+
+  /**
+   * Draws the rows around the visible part. The drawn range is kept while it still reaches
+   * `BUFFER.min` beyond both edges, so that a scroll of a few pixels draws nothing new.
+   */
+  private updateRange(force: boolean): void {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    const n = this.heights.length;
+    const top = viewport.measureScrollOffset();
+    const bottom = top + viewport.getViewportSize();
+    const current = viewport.getRenderedRange();
+    const covers =
+      current.end <= n &&
+      (current.start === 0 || this.offsets[current.start] <= top - BUFFER.min) &&
+      (current.end === n || this.offsets[current.end] >= bottom + BUFFER.min);
+    if (force || !covers) {
+      const start = this.indexAt(Math.max(0, top - BUFFER.max));
+      const end = n === 0 ? 0 : Math.min(n, this.indexAt(bottom + BUFFER.max) + 1);
+      const offset = this.offsets[start];
+      const shown = viewport.getRenderedRange();
+      const same =
+        shown.start === start &&
+        shown.end === end &&
+        viewport.getOffsetToRenderedContentStart() === offset;
+      if (!same) {
+        this.drawn = null;
+        viewport.setRenderedRange({ start, end });
+        viewport.setRenderedContentOffset(offset);
+      }
+    }
+    this.indexChanges.next(this.indexAt(top));
+  }
+
+  private noteDrawn(): void {
+    const viewport = this.viewport;
+    const offset = viewport?.getOffsetToRenderedContentStart();
+    if (!viewport || offset === null || offset === undefined) return;
+    this.drawn = { ...viewport.getRenderedRange(), offset };
+  }
+
+  /**
+   * The drawn rows with their index and their place in the list, as laid out now; none while a
+   * redraw is pending.
+   */
+  private drawnRows(): { index: number; element: HTMLElement; top: number; height: number }[] {
+    const drawn = this.drawn;
+    const elements = this.rowElements();
+    if (!drawn || elements.length !== drawn.end - drawn.start) return [];
+    const { start, offset: base } = drawn;
+    return elements.map((element, k) => ({
+      index: start + k,
+      element,
+      top: base + element.offsetTop,
+      height: element.offsetHeight,
+    }));
+  }
+
+  private rowElements(): HTMLElement[] {
+    const wrapper = this.viewport
+      ?.getElementRef()
+      .nativeElement.querySelector('.cdk-virtual-scroll-content-wrapper');
+    return wrapper ? (Array.from(wrapper.children) as HTMLElement[]) : [];
+  }
+
+  private watchRows(): void {
+    if (!this.observer || !this.viewport) return;
+    const rows = new Set(this.rowElements());
+    for (const row of this.observed) {
+      if (!rows.has(row)) {
+        this.observer.unobserve(row);
+        this.observed.delete(row);
+      }
+    }
+    for (const row of rows) {
+      if (!this.observed.has(row)) {
+        this.observer.observe(row);
+        this.observed.add(row);
+      }
+    }
+  }
+
+  /**
+   * Takes the heights of the drawn rows. The list is laid out again only when one changed, and
+   * scrolled by what changed above the first row in sight, so that row stays where it was.
+   */
+  private measure(): void {
+    const viewport = this.viewport;
+    // A hidden list (another screen above it) measures nothing.
+    if (!viewport || viewport.getElementRef().nativeElement.clientHeight === 0) return;
+    const rows = this.drawnRows().filter((row) => row.index < this.heights.length);
+    if (rows.length === 0) return;
+    const width = viewport.getElementRef().nativeElement.clientWidth;
+    if (width !== this.rowWidth) {
+      // Another width wraps the names anew: heights measured before say nothing any more.
+      this.rowWidth = width;
+      this.measured.fill(0);
+      this.measuredSum = 0;
+      this.measuredCount = 0;
+    }
+    const top = viewport.measureScrollOffset();
+    const anchor = rows.find((row) => row.top + row.height > top) ?? rows[rows.length - 1];
+    let changed = false;
+    for (const row of rows) {
+      if (row.height <= 0) continue;
+      if (this.measured[row.index] && this.heights[row.index] === row.height) continue;
+      if (this.measured[row.index]) this.measuredSum -= this.heights[row.index];
+      else this.measuredCount++;
+      this.measured[row.index] = 1;
+      this.heights[row.index] = row.height;
+      this.measuredSum += row.height;
+      changed = true;
+    }
+    if (!changed) return;
+    this.layOut();
+    const target = this.offsets[anchor.index] + (top - anchor.top);
+    if (Math.abs(target - top) >= 0.5) viewport.scrollToOffset(target);
+    this.updateRange(true);
+  }
+}
+
+/**
+ * `<cdk-virtual-scroll-viewport appMeasuredRows [rowHeight]="72">`: rows that may differ in height;
+ * `rowHeight` is what a row counts as before any has been drawn.
+ */
+@Directive({
+  selector: 'cdk-virtual-scroll-viewport[appMeasuredRows]',
+  providers: [
+    {
+      provide: VIRTUAL_SCROLL_STRATEGY,
+      useFactory: (rows: MeasuredRows) => rows.strategy,
+      deps: [forwardRef(() => MeasuredRows)],
+    },
+  ],
+})
+export class MeasuredRows {
+  readonly rowHeight = input.required<number>();
+  readonly strategy = new MeasuredRowsStrategy(() => this.rowHeight());
+}
