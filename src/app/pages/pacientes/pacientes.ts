@@ -1,16 +1,11 @@
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../core/navigation';
 import { serviceCalls } from '../../core/service-call';
 import { Paciente } from '../../shared/patient';
@@ -18,6 +13,7 @@ import { eventValue, shownText } from '../../shared/values';
 import { ListPlace, MeasuredRows } from './measured-rows';
 import { patientList } from './patient-calls';
 import { filterPatients, fullName, searchableNames } from './patient-filter';
+import { MAIN_BAR } from '../main-bar';
 
 /** Height in pixels of a row whose name fits one line; longer names make their row taller. */
 export const ROW_HEIGHT = 72;
@@ -26,11 +22,7 @@ export const ROW_HEIGHT = 72;
 @Component({
   selector: 'app-pacientes',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
+    MAIN_BAR,
     IonSearchbar,
     IonContent,
     IonList,
