@@ -45,6 +45,8 @@ export class MyApp implements AfterViewInit {
       root = 'login';
     }
     await this.navigation.setRoot(root);
+    // The static bar of index.html lies under the first screen, which now covers it.
+    requestAnimationFrame(() => document.querySelector('.arranque')?.remove());
     if (root === 'tutorial') void this.store.write(TUTORIAL_KEY, '1');
     whenIdle(() => void prefetchAlerts().catch(() => undefined), 3000);
   }
