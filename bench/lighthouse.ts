@@ -1,7 +1,7 @@
 // Lighthouse (mobile, performance only) on the two first screens: the agenda opened with a
 // stored session, and the first-launch tutorial. Starts its own stand-in service and Chromium,
 // and stops both.   tsx bench/lighthouse.ts [--www <build dir>]
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,7 +29,11 @@ async function profileWith(baseUrl: string, stored: Record<string, string>): Pro
   return dir;
 }
 
-async function score(url: string, profile: string, keepStorage: boolean) {
+async function score(url: string, stored: string, keepStorage: boolean) {
+  // Each run gets its own copy of the profile, so that no run sees what another left behind
+  // (its cache, or a profile still held by a browser that is closing).
+  const profile = mkdtempSync(join(tmpdir(), 'orvena-lh-run-'));
+  cpSync(stored, profile, { recursive: true });
   const chrome = await launch({
     chromePath: findChromium(),
     userDataDir: profile,
@@ -53,7 +57,10 @@ async function score(url: string, profile: string, keepStorage: boolean) {
       errors: lhr?.runtimeError?.message ?? '',
     };
   } finally {
+    const exited = new Promise((done) => chrome.process.once('exit', done));
     chrome.kill();
+    await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 

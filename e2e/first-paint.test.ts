@@ -1,0 +1,83 @@
+import { Page } from '@playwright/test';
+import { LOOKS, expect, idle, screenshot, signIn, skipTutorial, test } from './app';
+
+interface Bar {
+  height: number;
+  /** The static bar's own; the toolkit's bar paints its colour inside its shadow root. */
+  background: string;
+  font: string;
+  /** Where the title's letters are drawn. */
+  title: { x: number; y: number; width: number; height: number };
+}
+
+/** The bar at the top of the page: the static one of index.html, or the agenda's. */
+function barOf(page: Page, selector: string, titleSelector: string): Promise<Bar> {
+  return page.evaluate(
+    ([selector, titleSelector]) => {
+      const bar = document.querySelector(selector) as HTMLElement;
+      const title = document.querySelector(titleSelector) as HTMLElement;
+      const text = [...title.childNodes].find(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+      );
+      const range = document.createRange();
+      range.selectNodeContents(text ?? title);
+      const box = range.getBoundingClientRect();
+      const inner = title.shadowRoot?.querySelector('.toolbar-title') ?? title;
+      const style = getComputedStyle(inner);
+      return {
+        height: bar.getBoundingClientRect().height,
+        background: getComputedStyle(bar).backgroundColor,
+        font: `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
+        title: { x: box.x, y: box.y, width: box.width, height: box.height },
+      };
+    },
+    [selector, titleSelector] as const,
+  );
+}
+
+const near = (a: Bar['title'], b: Bar['title']): void => {
+  for (const key of ['x', 'y', 'width', 'height'] as const) {
+    expect(Math.abs(a[key] - b[key]), `title ${key}`).toBeLessThanOrEqual(1);
+  }
+};
+
+for (const look of LOOKS) {
+  test.describe(`on ${look.device}`, () => {
+    test.use({ userAgent: look.userAgent });
+
+    test(`with a session, index.html paints the agenda's ${look.mode} bar that the app then draws`, async ({
+      page,
+    }) => {
+      await signIn(page);
+      // Only the page itself: none of the app's code runs.
+      await page.route(/\.js$/, (route) => route.abort());
+      await page.reload();
+      await expect(page.locator('.arranque')).toBeVisible();
+      await expect(page.locator('.arranque')).toHaveText('Agenda');
+      await screenshot(page, `first-paint-${look.mode}`);
+      const painted = await barOf(page, '.arranque', '.arranque-titulo');
+
+      await page.unroute(/\.js$/);
+      await page.reload();
+      await expect(page.locator('app-agenda ion-list.citas ion-item').first()).toBeVisible();
+      await idle(page);
+      await expect(page.locator('.arranque')).toHaveCount(0);
+      await screenshot(page, `first-screen-${look.mode}`);
+      const drawn = await barOf(page, 'app-agenda ion-toolbar', 'app-agenda ion-title');
+
+      expect(painted.height).toBe(drawn.height);
+      expect(painted.background).toBe('rgb(59, 176, 237)');
+      expect(painted.font).toBe(drawn.font);
+      near(painted.title, drawn.title);
+    });
+  });
+}
+
+test('without a session, or on the first launch, index.html paints no bar', async ({ page }) => {
+  await page.route(/\.js$/, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.locator('.arranque')).toBeHidden();
+  await skipTutorial(page);
+  await page.reload();
+  await expect(page.locator('.arranque')).toBeHidden();
+});
