@@ -52,10 +52,11 @@ for (const look of LOOKS) {
       // Only the page itself: none of the app's code runs.
       await page.route(/\.js$/, (route) => route.abort());
       await page.reload();
-      await expect(page.locator('.arranque')).toBeVisible();
-      await expect(page.locator('.arranque')).toHaveText('Agenda');
+      await expect(page.locator('.arranque-barra')).toBeVisible();
+      await expect(page.locator('.arranque-barra')).toHaveText('Agenda');
+      await expect(page.locator('.arranque-tutorial')).toBeHidden();
       await screenshot(page, `first-paint-${look.mode}`);
-      const painted = await barOf(page, '.arranque', '.arranque-titulo');
+      const painted = await barOf(page, '.arranque-barra', '.arranque-titulo');
 
       await page.unroute(/\.js$/);
       await page.reload();
@@ -73,11 +74,28 @@ for (const look of LOOKS) {
   });
 }
 
-test('without a session, or on the first launch, index.html paints no bar', async ({ page }) => {
+test('index.html paints the first slide on a first launch, and nothing without a session', async ({
+  page,
+}) => {
   await page.route(/\.js$/, (route) => route.abort());
   await page.goto('/');
-  await expect(page.locator('.arranque')).toBeHidden();
-  await skipTutorial(page);
+  await expect(page.locator('.arranque-tutorial')).toBeVisible();
+  await expect(page.locator('.arranque-tutorial')).toHaveCSS(
+    'background-image',
+    /img\/tutorial-slide-1\.png/,
+  );
+  await expect(page.locator('.arranque-barra')).toBeHidden();
+
+  // The app draws the same picture over it, then removes it.
+  await page.unroute(/\.js$/);
   await page.reload();
-  await expect(page.locator('.arranque')).toBeHidden();
+  await expect(page.locator('app-tutorial img').first()).toBeVisible();
+  await expect(page.locator('.arranque')).toHaveCount(0);
+
+  // The tutorial seen and no session: the login comes, which nothing foretells.
+  await skipTutorial(page);
+  await page.route(/\.js$/, (route) => route.abort());
+  await page.reload();
+  await expect(page.locator('.arranque')).toHaveCount(2);
+  for (const painted of await page.locator('.arranque').all()) await expect(painted).toBeHidden();
 });
