@@ -85,12 +85,18 @@ test('index.html paints the first slide on a first launch, and nothing without a
     /img\/tutorial-slide-1\.png/,
   );
   await expect(page.locator('.arranque-barra')).toBeHidden();
+  const wordsBox = (selector: string) => page.locator(selector).first().boundingBox();
+  const painted = await wordsBox('.arranque .palabras h2');
+  const paintedText = await wordsBox('.arranque .palabras p');
 
-  // The app draws the same picture over it, then removes it.
+  // The app draws the same picture and words over it, in the same place, then removes it.
   await page.unroute(/\.js$/);
   await page.reload();
   await expect(page.locator('app-tutorial img').first()).toBeVisible();
   await expect(page.locator('.arranque')).toHaveCount(0);
+  await expect(page.locator('app-tutorial h2').first()).toHaveText('Tu agenda del día');
+  expect(await wordsBox('app-tutorial .palabras h2')).toEqual(painted);
+  expect(await wordsBox('app-tutorial .palabras p')).toEqual(paintedText);
 
   // The tutorial seen and no session: the login comes, which nothing foretells.
   await skipTutorial(page);
