@@ -1,7 +1,7 @@
 // Lighthouse (mobile, performance only) on the two first screens: the agenda opened with a
 // stored session, and the first-launch tutorial. Starts its own stand-in service and Chromium,
 // and stops both.   tsx bench/lighthouse.ts [--www <build dir>]
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,7 @@ import { demoSession } from './demo-session.ts';
 import { findChromium } from '../e2e/chromium.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const RUNS = 3;
 
 /** Writes the given local-store keys into a fresh profile, without loading the app itself. */
 async function profileWith(baseUrl: string, stored: Record<string, string>): Promise<string> {
@@ -28,7 +29,11 @@ async function profileWith(baseUrl: string, stored: Record<string, string>): Pro
   return dir;
 }
 
-async function score(url: string, profile: string, keepStorage: boolean) {
+async function score(url: string, stored: string, keepStorage: boolean) {
+  // Each run gets its own copy of the profile, so that no run sees what another left behind
+  // (its cache, or a profile still held by a browser that is closing).
+  const profile = mkdtempSync(join(tmpdir(), 'orvena-lh-run-'));
+  cpSync(stored, profile, { recursive: true });
   const chrome = await launch({
     chromePath: findChromium(),
     userDataDir: profile,
@@ -48,10 +53,14 @@ async function score(url: string, profile: string, keepStorage: boolean) {
       fcp: audit('first-contentful-paint'),
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
       errors: lhr?.runtimeError?.message ?? '',
     };
   } finally {
+    const exited = new Promise((done) => chrome.process.once('exit', done));
     chrome.kill();
+    await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -67,14 +76,19 @@ export async function runLighthouse(www = join(ROOT, 'www')): Promise<void> {
     const agenda = await profileWith(service.baseUrl, { tutorial: '1', dentista: session });
     const fresh = mkdtempSync(join(tmpdir(), 'orvena-lh-profile-'));
     profiles.push(agenda, fresh);
-    console.log(`\nLighthouse ${lighthouseVersion()} mobile, performance (${resolve(www)})`);
+    console.log(
+      `\nLighthouse ${lighthouseVersion()} mobile, performance, median of ${RUNS} (${resolve(www)})`,
+    );
     for (const [name, profile, keep] of [
       ['agenda, stored session', agenda, true],
       ['first-launch tutorial', fresh, false],
     ] as const) {
-      const r = await score(service.baseUrl + '/', profile, keep);
+      // One run is noisy; the run with the median score is the one reported.
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await score(service.baseUrl + '/', profile, keep));
+      const r = [...runs].sort((a, b) => a.score - b.score)[Math.floor(RUNS / 2)];
       console.log(
-        `  ${name.padEnd(24)} score ${String(r.score).padStart(3)}  FCP ${r.fcp}  LCP ${r.lcp}  TBT ${r.tbt}${r.errors ? `  (${r.errors})` : ''}`,
+        `  ${name.padEnd(24)} score ${String(r.score).padStart(3)} (runs ${runs.map((x) => x.score).join(', ')})  FCP ${r.fcp}  LCP ${r.lcp}  TBT ${r.tbt}  CLS ${r.cls}${r.errors ? `  (${r.errors})` : ''}`,
       );
     }
   } finally {

@@ -1,8 +1,11 @@
 // The patient list at 20,000 patients, in a phone-sized Chromium with a 4× slower CPU: how long
 // the rows take after the answer, how long a key stroke takes to show filtered rows, how many
 // DOM nodes the whole list costs, and the JS heap after the load. Prints a table.
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
+import { runLighthouse } from './lighthouse.ts';
+import { runLongLists } from './long-lists.ts';
+import { phoneContext, signIn } from './phone.ts';
 import { runStartPath } from './start-path.ts';
 import { startStandIn, type StandIn } from './stand-in.ts';
 
@@ -133,27 +136,8 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel('Plataforma').fill('demo');
-  await page.getByLabel('Usuario').fill('demo');
-  await page.getByLabel('Clave').fill(process.env['DEMO_PASSWORD'] || 'demo');
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.locator('app-agenda').waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-}
-
 async function measure(standIn: StandIn, browser: Browser): Promise<string[][]> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-CL',
-  });
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.tutorial', '1'));
-  // tsx names the functions it compiles with a helper that the page does not have.
-  await context.addInitScript('window.__name = (fn) => fn;');
+  const context = await phoneContext(browser);
   await context.addInitScript(installProbe);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -263,7 +247,9 @@ async function main(): Promise<void> {
   } finally {
     await cleanUp();
   }
+  await runLongLists();
   await runStartPath();
+  await runLighthouse();
 }
 
 main().catch((error: unknown) => {

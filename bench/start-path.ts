@@ -1,7 +1,7 @@
 // The start path, measured as a professional meets it on a mid-range phone: Chromium at 390×844
 // with 4× CPU throttling, a fresh browser profile per run, against the stand-in service on
 // loopback. Prints the median of several runs; it is a command that prints figures, not a test.
-//   tsx bench/start-path.ts [--runs 5] [--www <build dir>]
+//   tsx bench/start-path.ts [--runs 5] [--www <build dir>]…  (several --www: measured in turns)
 
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,8 +14,8 @@ import { initialGzipBytes } from '../scripts/check-size.mjs';
 
 export interface StartPathOptions {
   runs?: number;
-  /** The web build to serve and measure; www/ by default. */
-  www?: string;
+  /** The web builds to serve and measure side by side; www/ alone by default. */
+  www?: string[];
 }
 
 interface Run {
@@ -25,6 +25,8 @@ interface Run {
   nextDay: number;
   heapMB: number;
   domNodes: number;
+  /** Bytes on the wire (compressed) of every file requested before the first row was drawn. */
+  firstRowKiB: number;
 }
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -100,6 +102,13 @@ async function oneRun(browser: Browser, baseURL: string): Promise<Run> {
       performance.getEntriesByType('resource').find((e) => e.name.includes('/api/2/appointments'))
         ?.startTime ?? 0,
   );
+  const firstRowKiB = await warm.page.evaluate(
+    (rows) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime < rows && !e.name.includes('/api/'))
+        .reduce((sum, e) => sum + e.encodedBodySize, 0) / 1024,
+    coldStart,
+  );
   await warm.page.locator('ion-loading').waitFor({ state: 'detached' });
   await warm.page.waitForTimeout(1500);
   await warm.cdp.send('HeapProfiler.collectGarbage');
@@ -136,6 +145,7 @@ async function oneRun(browser: Browser, baseURL: string): Promise<Run> {
     coldStart,
     login,
     nextDay,
+    firstRowKiB,
     heapMB: metric('JSHeapUsedSize') / 1e6,
     domNodes: metric('Nodes'),
   };
@@ -147,36 +157,56 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-/** Runs the start-path measurements and prints their table. */
+/**
+ * Runs the start-path measurements and prints their table. Given several builds, it measures
+ * them in turns (one run of each, then the next round), so that a busy machine weighs on all
+ * of them alike, and prints a column for each.
+ */
 export async function runStartPath(options: StartPathOptions = {}): Promise<void> {
   const runs = options.runs ?? 5;
-  const www = resolve(options.www ?? join(ROOT, 'www'));
-  const service = await startStandIn({ WWW_DIR: www });
+  const builds = (options.www ?? [join(ROOT, 'www')]).map((dir) => resolve(dir));
+  const services = [];
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
+    for (const www of builds) services.push(await startStandIn({ WWW_DIR: www }));
     // One unmeasured run, so the service's caches and the disk are warm for every measured one.
-    await oneRun(browser, service.url);
-    const results: Run[] = [];
-    for (let i = 0; i < runs; i++) results.push(await oneRun(browser, service.url));
-    const of = (key: keyof Run): number => median(results.map((r) => r[key]));
-    const rows: [string, string][] = [
-      ['initial JS+CSS, gzip', `${((initialGzipBytes(www) as number) / 1024).toFixed(1)} KiB`],
-      ['cold start: agenda request sent', `${of('request').toFixed(0)} ms`],
-      ['cold start with a stored session → first row', `${of('coldStart').toFixed(0)} ms`],
-      ['login tap → first row', `${of('login').toFixed(0)} ms`],
-      ['next-day arrow → new rows', `${of('nextDay').toFixed(0)} ms`],
-      ['JS heap after load', `${of('heapMB').toFixed(1)} MB`],
-      ['DOM nodes after load', `${of('domNodes').toFixed(0)}`],
+    for (const service of services) await oneRun(browser, service.url);
+    const results: Run[][] = builds.map(() => []);
+    for (let i = 0; i < runs; i++) {
+      for (const [b, service] of services.entries())
+        results[b].push(await oneRun(browser, service.url));
+    }
+    const of = (b: number, key: keyof Run): number => median(results[b].map((r) => r[key]));
+    const ms = (key: keyof Run) => (b: number) => `${of(b, key).toFixed(0)} ms`;
+    const rows: [string, (b: number) => string][] = [
+      [
+        'initial JS+CSS, gzip',
+        (b) => `${((initialGzipBytes(builds[b]) as number) / 1024).toFixed(1)} KiB`,
+      ],
+      ['first-row fetch, on the wire', (b) => `${of(b, 'firstRowKiB').toFixed(1)} KiB`],
+      ['cold start: agenda request sent', ms('request')],
+      ['cold start with a stored session → first row', ms('coldStart')],
+      ['login tap → first row', ms('login')],
+      ['next-day arrow → new rows', ms('nextDay')],
+      ['JS heap after load', (b) => `${of(b, 'heapMB').toFixed(1)} MB`],
+      ['DOM nodes after load', (b) => `${of(b, 'domNodes').toFixed(0)}`],
     ];
-    console.log(`\nStart path (${www}), median of ${runs} runs, 390×844, 4× CPU throttling`);
+    console.log(`\nStart path, median of ${runs} runs, 390×844, 4× CPU throttling`);
+    builds.forEach((www, b) => console.log(`  [${b + 1}] ${www}`));
     const width = Math.max(...rows.map(([name]) => name.length));
-    for (const [name, value] of rows) console.log(`  ${name.padEnd(width)}  ${value.padStart(10)}`);
+    const head = builds.map((_, b) => `[${b + 1}]`.padStart(10)).join('  ');
+    console.log(`  ${''.padEnd(width)}  ${head}`);
+    for (const [name, value] of rows) {
+      console.log(
+        `  ${name.padEnd(width)}  ${builds.map((_, b) => value(b).padStart(10)).join('  ')}`,
+      );
+    }
   } finally {
     await browser.close();
-    await service.stop();
+    for (const service of services) await service.stop();
   }
 }
 
@@ -185,6 +215,10 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     const i = process.argv.indexOf(name);
     return i > 0 ? process.argv[i + 1] : undefined;
   };
+  const builds = process.argv.flatMap((a, i) => (a === '--www' ? [process.argv[i + 1]] : []));
   const runs = arg('--runs');
-  await runStartPath({ runs: runs ? Number(runs) : undefined, www: arg('--www') });
+  await runStartPath({
+    runs: runs ? Number(runs) : undefined,
+    www: builds.length > 0 ? builds : undefined,
+  });
 }

@@ -235,3 +235,21 @@ export async function fromService<T>(
     [path, pairs.before ?? '', pairs.after ?? ''],
   );
 }
+
+/** The two looks the toolkit picks by device: iOS on iPhones, Material elsewhere. */
+export const LOOKS = [
+  {
+    mode: 'ios',
+    device: 'an iPhone',
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 ' +
+      '(KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1',
+  },
+  {
+    mode: 'md',
+    device: 'an Android phone',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+      'Chrome/140.0.0.0 Mobile Safari/537.36',
+  },
+];

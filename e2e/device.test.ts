@@ -12,6 +12,7 @@ import {
   skipTutorial,
   test,
   watchAppointments,
+  LOOKS,
 } from './app';
 
 const consulta = (page: Page) => page.locator('app-consulta');
@@ -154,23 +155,6 @@ test('the built page brings its own policy: no picture from a foreign host is fe
   await expect(page.locator('app-patient-header img')).toHaveJSProperty('complete', true);
   cspViolations.length = 0;
 });
-
-const LOOKS = [
-  {
-    mode: 'ios',
-    device: 'an iPhone',
-    userAgent:
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 ' +
-      '(KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1',
-  },
-  {
-    mode: 'md',
-    device: 'an Android phone',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
-      'Chrome/140.0.0.0 Mobile Safari/537.36',
-  },
-];
 
 for (const look of LOOKS) {
   test.describe(`on ${look.device}`, () => {

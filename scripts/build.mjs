@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
-import { initialParts } from './check-size.mjs';
+import { START_SCREENS, initialParts, startChunks } from './check-size.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const index = join(root, 'www', 'index.html');
@@ -58,7 +58,26 @@ const missing = initialParts(join(root, 'www'))
   .map((part) => part.name)
   .filter((name) => name.endsWith('.js') && !name.startsWith('main-') && !hinted.has(name));
 const preloads = missing.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
-const withSettings = built.replace('</head>', `${metas}${preloads}</head>`);
+// The lazy chunks of the first screen are hinted too, all in the same wave as the entry: a
+// small script in <head> picks the screen the app will start on from the web store (as the
+// app itself does) and hints that screen's chunks. In the native shells the store is not the
+// page's, so the most frequent start, the signed-in shell, is hinted; there the static bar
+// below stays hidden, since it could show the wrong screen. It also tells the static bar which
+// look (iOS or Material) to take before the toolkit has chosen it.
+const sets = startChunks(join(root, 'www'));
+const byScreen = Object.fromEntries(Object.keys(START_SCREENS).map((s) => [s, sets[s]]));
+const startScript =
+  `(function(){var d=document,h=d.documentElement,w=window,k='menu',u=navigator.userAgent;` +
+  `try{var c=w.Capacitor;if(!(c&&c.isNativePlatform&&c.isNativePlatform())){` +
+  `var g=function(n){return localStorage.getItem('CapacitorStorage.'+n)!==null};` +
+  `k=!g('tutorial')?'tutorial':g('dentista')?'menu':'login';h.setAttribute('data-arranque',k)}}catch(e){}` +
+  `h.setAttribute('data-aspecto',/iPhone|iPod|iPad/i.test(u)||(/Macintosh/i.test(u)&&navigator.maxTouchPoints>1)?'ios':'md');` +
+  `(${JSON.stringify(byScreen)}[k]||[]).forEach(function(f){var l=d.createElement('link');` +
+  `l.rel='modulepreload';l.href=f;d.head.appendChild(l)})})()`;
+const withSettings = built.replace(
+  '</head>',
+  `${metas}${preloads}<script>${startScript}</script></head>`,
+);
 // The policy the stand-in sends as a header, also inside the page, for the native shells, which
 // load these files without any header. A meta element governs only what follows it, so it goes
 // first in <head>; its hashes are those of the inline code the build wrote (the stylesheet's

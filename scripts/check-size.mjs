@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const INITIAL_BUDGET_KIB = 200;
+// Printed, not enforced yet: the start path is still over it.
+export const FIRST_ROW_TARGET_KIB = 180;
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -49,6 +51,65 @@ export function initialGzipBytes(www) {
   return initialParts(www).reduce((sum, part) => sum + part.gzip, 0);
 }
 
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g;
+const DYNAMIC_IMPORT =
+  /\bimport\(\s*["']\.\/([^"']+\.js)["']\s*\)(\.then\(\s*\(?(\w+)\)?\s*=>\s*\3\.(\w+))?/g;
+
+/** `files` and every chunk they import statically, directly or not. */
+function withStaticImports(www, files) {
+  const all = new Set(files);
+  const queue = [...files];
+  while (queue.length > 0) {
+    const code = readFileSync(join(www, queue.pop()), 'utf8');
+    for (const m of code.matchAll(STATIC_IMPORT)) {
+      if (!all.has(m[1])) {
+        all.add(m[1]);
+        queue.push(m[1]);
+      }
+    }
+  }
+  return all;
+}
+
+/** The screens the app can start on, by the class its registry loads. */
+export const START_SCREENS = { menu: 'Menu', login: 'Login', tutorial: 'Tutorial' };
+
+/**
+ * The lazy chunks that a start on each first screen fetches before that screen is drawn: the
+ * screen's own chunk and what it imports, plus the toolkit's start-up helpers that the entry
+ * imports on demand (tap handling, keyboard, focus). Other screens stay out. Without hints,
+ * the browser finds these only once the entry has run, one level of imports at a time.
+ */
+export function startChunks(www = join(root, 'www')) {
+  const html = readFileSync(join(www, 'index.html'), 'utf8');
+  const entry = /<script\b[^>]*\bsrc="(main-[^"]+\.js)"/i.exec(html)?.[1];
+  if (!entry) throw new Error('index.html loads no main-*.js');
+  const initial = new Set(initialParts(www).map((part) => part.name));
+  const screens = {};
+  const helpers = [];
+  const code = readFileSync(join(www, entry), 'utf8');
+  for (const m of code.matchAll(DYNAMIC_IMPORT)) {
+    const exported = m[4];
+    const screen = Object.entries(START_SCREENS).find(([, name]) => name === exported)?.[0];
+    if (screen) screens[screen] = m[1];
+    else if (!exported || /^start|focus/i.test(exported)) helpers.push(m[1]);
+  }
+  const lazy = (files) => [...withStaticImports(www, files)].filter((f) => !initial.has(f));
+  return Object.fromEntries(
+    Object.keys(START_SCREENS).map((screen) => {
+      if (!screens[screen]) throw new Error(`no chunk found for the start screen ${screen}`);
+      return [screen, lazy([screens[screen], ...helpers]).sort()];
+    }),
+  );
+}
+
+/** The gzip size of what a start with a stored session fetches before the agenda's first row. */
+export function firstRowGzipBytes(www = join(root, 'www')) {
+  const gzip = (file) => gzipSync(readFileSync(join(www, file)), { level: 9 }).length;
+  const lazy = startChunks(www).menu.reduce((sum, file) => sum + gzip(file), 0);
+  return initialGzipBytes(www) + lazy;
+}
+
 const isMain = process.argv[1] && new URL(import.meta.url).pathname === process.argv[1];
 if (isMain) {
   const www = join(root, 'www');
@@ -70,6 +131,11 @@ if (isMain) {
   const verdict = total <= budget ? 'within' : 'over';
   console.log(
     `Initial JS+CSS: ${total.toFixed(1)} KiB gzip, ${verdict} the budget of ${budget} KiB.`,
+  );
+  const firstRow = firstRowGzipBytes(www) / 1024;
+  console.log(
+    `First-row fetch (stored session: entry, shell, menu, agenda): ${firstRow.toFixed(1)} KiB gzip, ` +
+      `${firstRow <= FIRST_ROW_TARGET_KIB ? 'within' : 'over'} the target of ${FIRST_ROW_TARGET_KIB} KiB.`,
   );
   if (total > budget) process.exit(1);
 }

@@ -45,6 +45,8 @@ export class MyApp implements AfterViewInit {
       root = 'login';
     }
     await this.navigation.setRoot(root);
+    // What index.html painted lies under the first screen, which now covers it.
+    requestAnimationFrame(() => document.querySelectorAll('.arranque').forEach((e) => e.remove()));
     if (root === 'tutorial') void this.store.write(TUTORIAL_KEY, '1');
     whenIdle(() => void prefetchAlerts().catch(() => undefined), 3000);
   }

@@ -1,3 +1,4 @@
+import { firstAcross, growingCount } from '../../shared/growing-list';
 import { Component, OnInit, WritableSignal, computed, inject, input, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -100,6 +101,20 @@ export class Timeline implements OnInit {
     hoy: this.mostrarHoy,
     pasadas: this.mostrarPasadas,
   };
+  /** The open sections' rows, drawn a screenful first: a long-time patient has thousands. */
+  private readonly abiertas = computed(() =>
+    this.secciones.map((s) => (this.abierta[s.seccion]() ? this.filas()[s.seccion] : [])),
+  );
+  private readonly dibujadas = growingCount(
+    computed(() => this.abiertas().reduce((sum, rows) => sum + rows.length, 0)),
+  );
+  readonly visibles = computed(() => {
+    const parts = firstAcross(this.abiertas(), this.dibujadas());
+    return Object.fromEntries(this.secciones.map((s, i) => [s.seccion, parts[i]])) as Record<
+      Seccion,
+      TimelineEntry[]
+    >;
+  });
   readonly careTypeName = careTypeName;
   readonly shownText = shownText;
 

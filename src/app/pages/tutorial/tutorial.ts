@@ -45,10 +45,23 @@ export class Tutorial {
     },
   ];
   readonly actual = signal(0);
+  /**
+   * How many pictures, from the first, are asked for. The first comes alone, so that it
+   * does not share the line with three others; once it is shown the second follows, and each
+   * slide reached asks for the one after it, so the next picture is there before the swipe.
+   */
+  readonly pedidas = signal(1);
+
+  pedir(count: number): void {
+    this.pedidas.update((n) => Math.min(this.slides.length, Math.max(n, count)));
+  }
 
   onSlideChange(event: Event): void {
     const index = (event.target as SwiperHost).swiper?.activeIndex;
-    if (typeof index === 'number') this.actual.set(index);
+    if (typeof index === 'number') {
+      this.actual.set(index);
+      this.pedir(index + 2);
+    }
   }
 
   irLogin(): void {

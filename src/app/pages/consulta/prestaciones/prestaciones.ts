@@ -1,3 +1,4 @@
+import { firstAcross, growingCount } from '../../../shared/growing-list';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -62,6 +63,18 @@ export class Prestaciones implements OnInit {
   readonly grupos = signal<Grupo[]>(gruposDe({}));
   readonly currency = signal('');
   readonly conGrupos = computed(() => this.grupos().filter((g) => g.filas.length > 0));
+  /** The groups as drawn: a screenful of rows first, the rest in the following frames. */
+  private readonly dibujadas = growingCount(
+    computed(() => this.conGrupos().reduce((sum, g) => sum + g.filas.length, 0)),
+  );
+  readonly gruposVisibles = computed(() => {
+    const groups = this.conGrupos();
+    const parts = firstAcross(
+      groups.map((g) => g.filas),
+      this.dibujadas(),
+    );
+    return groups.map((g, i) => ({ ...g, filas: parts[i] })).filter((g) => g.filas.length > 0);
+  });
   readonly markNames = MARK_NAMES;
   readonly shownText = shownText;
 
