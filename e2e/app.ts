@@ -253,3 +253,49 @@ export const LOOKS = [
       'Chrome/140.0.0.0 Mobile Safari/537.36',
   },
 ];
+
+/** The consultation screen and one of its tabs by name. */
+export const consulta = (page: Page): Locator => page.locator('app-consulta');
+export const tab = (page: Page, name: string): Locator =>
+  consulta(page).locator('ion-segment-button', { hasText: name });
+
+/** Opens the agenda's attention of `patient` and waits for the consultation's first load. */
+export async function openAttention(page: Page, patient: string): Promise<void> {
+  await page.locator('app-agenda ion-list.citas ion-item', { hasText: patient }).first().click();
+  await expect(consulta(page)).toBeVisible();
+  await idle(page);
+}
+
+/** Chooses a consultation tab and waits for its load. */
+export async function showTab(page: Page, name: string): Promise<void> {
+  await tab(page, name).click();
+  await expect(tab(page, name)).toHaveClass(/segment-button-checked/);
+  await idle(page);
+}
+
+export interface PhoneSize {
+  name: string;
+  width: number;
+  height: number;
+  zoom: number;
+}
+
+/** A small phone, a phone turned on its side, and text enlarged 150 %. */
+export const PHONE_SIZES: PhoneSize[] = [
+  { name: '320x568', width: 320, height: 568, zoom: 1 },
+  { name: '844x390', width: 844, height: 390, zoom: 1 },
+  // The root font size is fixed, so larger text is the whole page zoomed.
+  { name: '390x844-texto150', width: 390, height: 844, zoom: 1.5 },
+];
+
+/** Sets the viewport and, from the next page load on, the page's zoom. */
+export async function useSize(page: Page, size: PhoneSize): Promise<void> {
+  await page.setViewportSize({ width: size.width, height: size.height });
+  if (size.zoom !== 1) {
+    await page.addInitScript((zoom) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.setProperty('zoom', String(zoom));
+      });
+    }, size.zoom);
+  }
+}

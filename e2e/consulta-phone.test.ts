@@ -1,25 +1,23 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, idle, screenshot, signIn, test } from './app';
+import {
+  PHONE_SIZES,
+  consulta,
+  expect,
+  expectAccessible,
+  idle,
+  openAttention,
+  screenshot,
+  showTab,
+  signIn,
+  test,
+  useSize,
+} from './app';
 
 // The consultation on a real phone: room to write the notes with the keyboard open, the
 // vital-signs popup inside the screen, long texts that never push the tabs away, landmarks and
 // keyboard scrolling, and the question before typed notes are lost. The service's answers are changed in the browser (four and more alerts, long
 // unbroken texts); the stand-in's data stays as it is.
-
-interface Size {
-  name: string;
-  width: number;
-  height: number;
-  zoom: number;
-}
-
-const SIZES: Size[] = [
-  { name: '320x568', width: 320, height: 568, zoom: 1 },
-  { name: '844x390', width: 844, height: 390, zoom: 1 },
-  // Text enlarged 150 %: the root font size is fixed, so the whole page is zoomed.
-  { name: '390x844-texto150', width: 390, height: 844, zoom: 1.5 },
-];
 
 /** The keyboard takes the rest: the page keeps 58 % of the screen's height. */
 const KEYBOARD_SHARE = 0.58;
@@ -36,10 +34,6 @@ const ALERTS = [
   'Anticoagulado',
   'Marcapasos',
 ];
-
-const consulta = (page: Page) => page.locator('app-consulta');
-const tab = (page: Page, name: string) =>
-  consulta(page).locator('ion-segment-button', { hasText: name });
 
 /** Four and more alerts, a 300-character name, long note and currency texts. */
 async function longAnswers(page: Page, alerts = ALERTS): Promise<void> {
@@ -60,18 +54,6 @@ async function longAnswers(page: Page, alerts = ALERTS): Promise<void> {
     const body = await response.json();
     await route.fulfill({ response, json: { ...body, currency: LONG_CURRENCY } });
   });
-}
-
-async function openAttention(page: Page, patient: string): Promise<void> {
-  await page.locator('app-agenda ion-list.citas ion-item', { hasText: patient }).first().click();
-  await expect(consulta(page)).toBeVisible();
-  await idle(page);
-}
-
-async function showTab(page: Page, name: string): Promise<void> {
-  await tab(page, name).click();
-  await expect(tab(page, name)).toHaveClass(/segment-button-checked/);
-  await idle(page);
 }
 
 /** Nothing of the page reaches past the screen's right edge, and nothing scrolls sideways. */
@@ -138,18 +120,7 @@ async function expectLandmarksAndScrolling(
   await expectAccessible(page, what, exclude);
 }
 
-async function useSize(page: Page, size: Size): Promise<void> {
-  await page.setViewportSize({ width: size.width, height: size.height });
-  if (size.zoom !== 1) {
-    await page.addInitScript((zoom) => {
-      document.addEventListener('DOMContentLoaded', () => {
-        document.documentElement.style.setProperty('zoom', String(zoom));
-      });
-    }, size.zoom);
-  }
-}
-
-for (const size of SIZES) {
+for (const size of PHONE_SIZES) {
   test(`the consultation at ${size.name}: room for the notes, the popup and long texts`, async ({
     page,
   }) => {

@@ -1,11 +1,14 @@
 import { Locator, Page } from '@playwright/test';
 import {
+  consulta,
   errorAlert,
   expect,
   expectAccessible,
   fromService,
   idle,
+  openAttention,
   screenshot,
+  showTab,
   signIn,
   test,
   clinicDay,
@@ -18,25 +21,10 @@ interface Details {
   signos_vitales: Record<string, unknown>[];
 }
 
-const consulta = (page: Page) => page.locator('app-consulta');
-const tab = (page: Page, name: string) =>
-  consulta(page).locator('ion-segment-button', { hasText: name });
 const service = (page: Page, name: string): Locator =>
   page.locator('app-prestaciones ion-item-sliding').filter({
     has: page.locator('h2', { hasText: name }),
   });
-
-async function openAttention(page: Page, patient: string): Promise<void> {
-  await page.locator('app-agenda ion-list.citas ion-item', { hasText: patient }).first().click();
-  await expect(consulta(page)).toBeVisible();
-  await idle(page);
-}
-
-async function showTab(page: Page, name: string): Promise<void> {
-  await tab(page, name).click();
-  await expect(tab(page, name)).toHaveClass(/segment-button-checked/);
-  await idle(page);
-}
 
 async function answerAlert(page: Page, title: string, button: string): Promise<void> {
   const alert = page.locator('ion-alert').filter({ hasText: title });

@@ -13,23 +13,12 @@ import {
   test,
   watchAppointments,
   LOOKS,
+  consulta,
+  openAttention,
+  showTab,
 } from './app';
 
-const consulta = (page: Page) => page.locator('app-consulta');
 const evolutionCards = (page: Page) => page.locator('app-evoluciones ion-card.evolucion');
-
-async function openAttention(page: Page, patient: string): Promise<void> {
-  await page.locator('app-agenda ion-list.citas ion-item', { hasText: patient }).first().click();
-  await expect(consulta(page)).toBeVisible();
-  await idle(page);
-}
-
-async function showTab(page: Page, name: string): Promise<void> {
-  const tab = consulta(page).locator('ion-segment-button', { hasText: name });
-  await tab.click();
-  await expect(tab).toHaveClass(/segment-button-checked/);
-  await idle(page);
-}
 
 /** The evolutions tab of a treatment plan, its answer being `datos` as one evolution. */
 async function showEvolution(page: Page, datos: string): Promise<void> {

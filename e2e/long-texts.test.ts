@@ -1,5 +1,7 @@
 import { CDPSession, Locator, Page, Route } from '@playwright/test';
 import {
+  PHONE_SIZES,
+  useSize,
   errorAlert,
   expect,
   goToMenuEntry,
@@ -31,32 +33,6 @@ const UNBROKEN = 'Maximilianodelaconcepción'.repeat(13).slice(0, 300);
 const DEFAULT_ERROR_MESSAGE = 'Ha ocurrido un error, intente denuevo más tarde';
 /** A currency text of 60 characters without a blank. */
 const LONG_CURRENCY = 'PesoschilenosdelaRepúblicadeChileenmonedanacionalcorriente$$'.slice(0, 60);
-
-interface Size {
-  name: string;
-  width: number;
-  height: number;
-  zoom: number;
-}
-
-const SIZES: Size[] = [
-  { name: '320x568', width: 320, height: 568, zoom: 1 },
-  { name: '844x390', width: 844, height: 390, zoom: 1 },
-  // The root font size is fixed, so larger text is the whole page zoomed.
-  { name: '390x844-texto150', width: 390, height: 844, zoom: 1.5 },
-  { name: '320x568-texto150', width: 320, height: 568, zoom: 1.5 },
-];
-
-async function useSize(page: Page, size: Size) {
-  await page.setViewportSize({ width: size.width, height: size.height });
-  if (size.zoom !== 1) {
-    await page.addInitScript((zoom) => {
-      document.addEventListener('DOMContentLoaded', () => {
-        document.documentElement.style.zoom = String(zoom);
-      });
-    }, size.zoom);
-  }
-}
 
 /**
  * Answers the patient list with the service's own list, its first rows and every fifth one
@@ -181,7 +157,10 @@ async function settlementFaults(page: Page): Promise<string[]> {
   ];
 }
 
-for (const size of SIZES) {
+for (const size of [
+  ...PHONE_SIZES,
+  { name: '320x568-texto150', width: 320, height: 568, zoom: 1.5 },
+]) {
   test.describe(`at ${size.name}`, () => {
     test.beforeEach(async ({ page }) => {
       await useSize(page, size);
