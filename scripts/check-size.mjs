@@ -53,7 +53,7 @@ export function initialGzipBytes(www) {
 
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g;
 const DYNAMIC_IMPORT =
-  /\bimport\(\s*["']\.\/([^"']+\.js)["']\s*\)(\.then\(\s*\(?(\w+)\)?\s*=>\s*\3\.(\w+))?/g;
+  /\bimport\(\s*["']\.\/([^"']+\.js)["']\s*\)(\.then\(\s*\(?(\w+)\)?\s*=>\s*(?:new\s+)?\3\.(\w+))?/g;
 
 /** `files` and every chunk they import statically, directly or not. */
 function withStaticImports(www, files) {
@@ -77,7 +77,8 @@ export const START_SCREENS = { menu: 'Menu', login: 'Login', tutorial: 'Tutorial
 /**
  * The lazy chunks that a start on each first screen fetches before that screen is drawn: the
  * screen's own chunk and what it imports, plus the toolkit's start-up helpers that the entry
- * imports on demand (tap handling, keyboard, focus). Other screens stay out. Without hints,
+ * imports on demand (tap handling, keyboard, focus) and the web store's code, which the first
+ * read of the store fetches. Other screens stay out. Without hints,
  * the browser finds these only once the entry has run, one level of imports at a time.
  */
 export function startChunks(www = join(root, 'www')) {
@@ -93,6 +94,12 @@ export function startChunks(www = join(root, 'www')) {
     const screen = Object.entries(START_SCREENS).find(([, name]) => name === exported)?.[0];
     if (screen) screens[screen] = m[1];
     else if (!exported || /^start|focus/i.test(exported)) helpers.push(m[1]);
+  }
+  // The store's web code is imported from a chunk shared with later screens, not the entry.
+  for (const file of [...initial].filter((f) => f.endsWith('.js'))) {
+    for (const m of readFileSync(join(www, file), 'utf8').matchAll(DYNAMIC_IMPORT)) {
+      if (m[4] === 'PreferencesWeb') helpers.push(m[1]);
+    }
   }
   const lazy = (files) => [...withStaticImports(www, files)].filter((f) => !initial.has(f));
   return Object.fromEntries(

@@ -1,7 +1,7 @@
 import { firstAcross, growingCount } from '../../shared/growing-list';
 import { Component, OnInit, WritableSignal, computed, inject, input, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../shared/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -48,7 +48,7 @@ export const SECCIONES: readonly { seccion: Seccion; titulo: string; numero: num
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     IonList,

@@ -1,5 +1,5 @@
 import { Component, OnInit, computed, inject, input, model, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../../shared/back-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,7 +26,7 @@ import { DialogResult, ModalAgendar } from '../modalAgendar/modalAgendar';
   selector: 'app-agenda-horas-disponibles',
   imports: [
     IonHeader,
-    IonBackButton,
+    BackButton,
     IonContent,
     IonCard,
     IonCardContent,
