@@ -121,7 +121,11 @@ export function errorAlert(page: Page): Locator {
 }
 
 export async function openMenu(page: Page): Promise<Locator> {
-  await page.locator('ion-menu-button:visible').first().click();
+  await page
+    .getByRole('button', { name: 'Menú', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
   await page.waitForTimeout(400);

@@ -311,7 +311,11 @@ test.describe('every screen in the iOS look', () => {
     await consulta(page).getByRole('button', { name: 'Volver' }).click();
     await expect(consulta(page)).toHaveCount(0);
 
-    await page.locator('ion-menu-button:visible').first().click();
+    await page
+      .getByRole('button', { name: 'Menú', exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await page.waitForTimeout(400);
     await shot('menu');

@@ -6,20 +6,18 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { addIcons } from 'ionicons';
-import { add, calendar } from 'ionicons/icons';
 import { Navigation } from '../../core/navigation';
 import { PullToRefresh, serviceCalls } from '../../core/service-call';
 import { Appointment, isFreeSlot } from '../../shared/appointment';
 import { careTypeName } from '../../shared/care-types';
 import { horaCorta } from '../../shared/dates';
+import { Icono } from '../../shared/icono';
 import { appointmentsOfDay } from './appointments';
 import { DatePicker } from './day/date-picker';
 import { DayCursor, DayList, PickedDay } from './day/day-cursor';
@@ -31,7 +29,6 @@ import { DayHeader } from './day/day-header';
   imports: [
     IonHeader,
     IonButton,
-    IonMenuButton,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -42,15 +39,16 @@ import { DayHeader } from './day/day-header';
     IonLabel,
     IonFab,
     IonFabButton,
-    IonIcon,
     DayHeader,
     DatePicker,
+    Icono,
   ],
   templateUrl: './agenda.html',
   styleUrl: './agenda.scss',
 })
 export class Agenda {
   private readonly navigation = inject(Navigation);
+  private readonly menu = inject(MenuController);
   private readonly api = serviceCalls();
   private entered = false;
 
@@ -63,7 +61,6 @@ export class Agenda {
   readonly careTypeName = careTypeName;
 
   constructor() {
-    addIcons({ add, calendar });
     void this.getData();
   }
 
@@ -102,6 +99,10 @@ export class Agenda {
       consultas: this.dayList.listOfShownDay(),
       date: this.cursor.date(),
     });
+  }
+
+  abrirMenu(): void {
+    void this.menu.toggle();
   }
 
   viewDataConsulta(consulta: Appointment): void {

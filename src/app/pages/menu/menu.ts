@@ -16,17 +16,16 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
-import { calendar, home, people, pricetags, settings as settingsIcon } from 'ionicons/icons';
 import { Navigation, Screen, whenIdle } from '../../core/navigation';
 import { Session } from '../../core/session';
 import { sameValue, shownText, wholeNumber } from '../../shared/values';
 import { Agenda } from '../agenda/agenda';
+import { MenuIcons } from './menu-icons';
 
 /** The signed-in shell: side menu with the professional's header, and the content stack. */
 @Component({
   selector: 'app-menu',
-  imports: [IonMenu, IonHeader, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
+  imports: [IonMenu, IonHeader, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav, MenuIcons],
   templateUrl: './menu.html',
   styleUrl: './menu.scss',
 })
@@ -49,7 +48,6 @@ export class Menu implements AfterViewInit, OnDestroy {
   readonly nombre_sucursal = signal('');
 
   constructor() {
-    addIcons({ calendar, pricetags, people, settings: settingsIcon, home });
     void this.session.read().then((record) => {
       const flag = record?.config?.mis_liquidaciones;
       // An empty text counts as 0 here: only a record that says nothing keeps the entry.

@@ -1,20 +1,18 @@
 import { Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward } from 'ionicons/icons';
+import { Icono } from '../../../shared/icono';
 
 /** The day toolbar: previous day, the day's two labels, next day. */
 @Component({
   selector: 'app-day-bar',
-  imports: [IonToolbar, IonButtons, IonButton, IonIcon],
+  imports: [IonToolbar, IonButtons, IonButton, Icono],
   template: `
     <ion-toolbar [color]="color()" class="dia">
       <ion-buttons slot="start">
         <ion-button (click)="anterior.emit()" aria-label="Día anterior">
-          <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
+          <app-icono slot="icon-only" nombre="chevron-back"></app-icono>
         </ion-button>
       </ion-buttons>
       <div class="etiquetas" aria-live="polite">
@@ -23,7 +21,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
       </div>
       <ion-buttons slot="end">
         <ion-button (click)="siguiente.emit()" aria-label="Día siguiente">
-          <ion-icon slot="icon-only" name="chevron-forward" aria-hidden="true"></ion-icon>
+          <app-icono slot="icon-only" nombre="chevron-forward"></app-icono>
         </ion-button>
       </ion-buttons>
     </ion-toolbar>
@@ -50,8 +48,4 @@ export class DayBar {
   readonly fecha = input('');
   readonly anterior = output();
   readonly siguiente = output();
-
-  constructor() {
-    addIcons({ chevronBack, chevronForward });
-  }
 }
