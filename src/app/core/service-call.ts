@@ -3,6 +3,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { firstValueFrom } from 'rxjs';
 import { Alerts } from './alerts';
+import { busyEnter, busyLeave } from './busy-animations';
 import { Navigation } from './navigation';
 import { Session, SessionRecord } from './session';
 import { settings } from '../settings';
@@ -242,7 +243,11 @@ export class RequestPipeline {
   }
 
   private async openOverlay(message: string, closesOnNavigation: boolean): Promise<BusyOverlay> {
-    const loading = await this.loadings.create({ message });
+    const loading = await this.loadings.create({
+      message,
+      enterAnimation: busyEnter,
+      leaveAnimation: busyLeave,
+    });
     const overlay = new BusyOverlay(loading, loading.present());
     if (closesOnNavigation) {
       const subscription = this.navigation.events.subscribe(() => void overlay.close());
