@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const INITIAL_BUDGET_KIB = 200;
-// Printed, not enforced yet: the start path is still over it.
+// Printed, not enforced: what a start fetches before the first row, beside the budget above.
 export const FIRST_ROW_TARGET_KIB = 180;
 
 const root = new URL('..', import.meta.url).pathname;
