@@ -6,6 +6,7 @@ import {
   fillLogin,
   goToMenuEntry,
   idle,
+  openMenu,
   pullToRefresh,
   screenshot,
   signIn,
@@ -311,15 +312,9 @@ test.describe('every screen in the iOS look', () => {
     await consulta(page).getByRole('button', { name: 'Volver' }).click();
     await expect(consulta(page)).toHaveCount(0);
 
-    await page
-      .getByRole('button', { name: 'Menú', exact: true })
-      .filter({ visible: true })
-      .first()
-      .click();
-    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-    await page.waitForTimeout(400);
+    const menu = await openMenu(page);
     await shot('menu');
-    await page.locator('ion-menu').getByText('Mis pacientes', { exact: true }).click();
+    await menu.getByText('Mis pacientes', { exact: true }).click();
     await expect(page.locator('app-pacientes ion-item').first()).toBeVisible();
     await shot('pacientes');
     await goToMenuEntry(page, 'Mis liquidaciones');

@@ -13,7 +13,8 @@ const DIBUJOS = {
   },
 } satisfies Record<string, { d: string; trazo?: number }>;
 
-export type NombreIcono = 'menu' | 'add' | 'chevron-back' | 'chevron-forward' | 'calendar';
+/** The icons by name; the menu's drawing follows the look. */
+export type NombreIcono = 'menu' | Exclude<keyof typeof DIBUJOS, 'menu-md' | 'menu-ios'>;
 
 /**
  * An icon of the first screen's bars, drawn inline. The toolkit's icon element brings its own
