@@ -37,9 +37,13 @@ if (process.argv.includes('--if-stale') && isFresh()) {
   process.exit(0);
 }
 
+// The build's chunk merger folds the many small chunks that code splitting leaves (one per set
+// of screens sharing a module) into fewer files. A start fetches about half as many files, and
+// each file costs the page's main thread its own turn before the entry can run.
 const ng = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
   cwd: root,
   stdio: 'inherit',
+  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
 });
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 

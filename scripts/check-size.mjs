@@ -28,16 +28,11 @@ export function initialParts(www = join(root, 'www')) {
     if (href && (rel === 'modulepreload' || isStyle)) files.add(href);
   }
   // Follow static imports (`import"./x.js"`, `from"./x.js"`), not dynamic `import("./x.js")`.
-  const queue = [...files].filter((file) => file.endsWith('.js'));
-  while (queue.length > 0) {
-    const code = readFileSync(join(www, queue.pop()), 'utf8');
-    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) {
-      if (!files.has(m[1])) {
-        files.add(m[1]);
-        queue.push(m[1]);
-      }
-    }
-  }
+  const all = withStaticImports(
+    www,
+    [...files].filter((file) => file.endsWith('.js')),
+  );
+  for (const file of all) files.add(file);
   const parts = [...files].map((file) => ({
     name: file,
     gzip: gzip(readFileSync(join(www, file))),
@@ -51,9 +46,10 @@ export function initialGzipBytes(www) {
   return initialParts(www).reduce((sum, part) => sum + part.gzip, 0);
 }
 
-const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g;
+// The chunk merger writes dynamic imports with backquotes.
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`]\.\/([^"'`]+\.js)["'`]/g;
 const DYNAMIC_IMPORT =
-  /\bimport\(\s*["']\.\/([^"']+\.js)["']\s*\)(\.then\(\s*\(?(\w+)\)?\s*=>\s*(?:new\s+)?\3\.(\w+))?/g;
+  /\bimport\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)(\.then\(\s*\(?(\w+)\)?\s*=>\s*(?:new\s+)?\3\.(\w+))?/g;
 
 /** `files` and every chunk they import statically, directly or not. */
 function withStaticImports(www, files) {
@@ -74,31 +70,39 @@ function withStaticImports(www, files) {
 /** The screens the app can start on, by the class its registry loads. */
 export const START_SCREENS = { menu: 'Menu', login: 'Login', tutorial: 'Tutorial' };
 
+/** The names a chunk exports (`export{a as startTapClick,b}`). */
+function exportsOf(www, file) {
+  const code = readFileSync(join(www, file), 'utf8');
+  return [...code.matchAll(/\bexport\s*\{([^}]*)\}/g)].flatMap((m) =>
+    m[1].split(',').map((entry) =>
+      entry
+        .trim()
+        .split(/\s+as\s+/)
+        .pop(),
+    ),
+  );
+}
+
+// What the start itself imports on demand: the toolkit's start-up helpers (tap handling,
+// keyboard, focus, hardware back button), the navigation stack's swipe-back gesture, and the
+// web store's code, which the first read of the store fetches.
+const START_HELPER = /^(?:start[A-Z]|createSwipeBackGesture$|PreferencesWeb$)/;
+
 /**
  * The lazy chunks that a start on each first screen fetches before that screen is drawn: the
- * screen's own chunk and what it imports, plus the toolkit's start-up helpers that the entry
- * imports on demand (tap handling, keyboard, focus) and the web store's code, which the first
- * read of the store fetches. Other screens stay out. Without hints,
- * the browser finds these only once the entry has run, one level of imports at a time.
+ * screen's own chunk and what it imports, plus the helpers above. Other screens stay out.
+ * Without hints, the browser finds these only once the entry has run, one level of imports at
+ * a time.
  */
 export function startChunks(www = join(root, 'www')) {
-  const html = readFileSync(join(www, 'index.html'), 'utf8');
-  const entry = /<script\b[^>]*\bsrc="(main-[^"]+\.js)"/i.exec(html)?.[1];
-  if (!entry) throw new Error('index.html loads no main-*.js');
   const initial = new Set(initialParts(www).map((part) => part.name));
   const screens = {};
-  const helpers = [];
-  const code = readFileSync(join(www, entry), 'utf8');
-  for (const m of code.matchAll(DYNAMIC_IMPORT)) {
-    const exported = m[4];
-    const screen = Object.entries(START_SCREENS).find(([, name]) => name === exported)?.[0];
-    if (screen) screens[screen] = m[1];
-    else if (!exported || /^start|focus/i.test(exported)) helpers.push(m[1]);
-  }
-  // The store's web code is imported from a chunk shared with later screens, not the entry.
+  const helpers = new Set();
   for (const file of [...initial].filter((f) => f.endsWith('.js'))) {
     for (const m of readFileSync(join(www, file), 'utf8').matchAll(DYNAMIC_IMPORT)) {
-      if (m[4] === 'PreferencesWeb') helpers.push(m[1]);
+      const screen = Object.entries(START_SCREENS).find(([, name]) => name === m[4])?.[0];
+      if (screen) screens[screen] = m[1];
+      else if (exportsOf(www, m[1]).some((name) => START_HELPER.test(name))) helpers.add(m[1]);
     }
   }
   const lazy = (files) => [...withStaticImports(www, files)].filter((f) => !initial.has(f));
