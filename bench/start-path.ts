@@ -34,8 +34,11 @@ const ROW = 'app-agenda ion-list.citas ion-item';
 
 /**
  * Installed before the app's own code: notes, on the page's clock (0 = navigation start), when
- * the first agenda row is painted on screen and when "Ingresar" was tapped. Kept as text, since
- * the TypeScript runner would add helpers of its own to a function passed to the page.
+ * the first agenda row is painted on screen and when "Ingresar" was tapped. The row's time is
+ * also handed to the bench through a binding: waiting for it by polling the page would have
+ * the test driver inject and compile its own script in the middle of the start, about 30 ms of
+ * main thread at 4× CPU that belong to no build. Kept as text, since the TypeScript runner
+ * would add helpers of its own to a function passed to the page.
  */
 const WATCH_ROWS = `
   const marks = (window.benchMarks = {});
@@ -47,7 +50,10 @@ const WATCH_ROWS = `
     const box = document.querySelector(${JSON.stringify(ROW)})?.getBoundingClientRect();
     // Once the row is laid out on screen, the next frame is the one that shows it.
     if (box && box.height > 0 && box.top < innerHeight) {
-      requestAnimationFrame(() => (marks.rows = performance.now()));
+      requestAnimationFrame(() => {
+        marks.rows = performance.now();
+        window.benchRows(marks.rows);
+      });
     } else {
       requestAnimationFrame(look);
     }
@@ -59,6 +65,14 @@ async function throttled(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return cdp;
+}
+
+function withTimeout<T>(promise: Promise<T>, what: string, ms = 60_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not come within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 async function mark(page: Page, name: string): Promise<number> {
@@ -84,10 +98,13 @@ async function newPage(browser: Browser, baseURL: string, stored: Record<string,
       localStorage.setItem(`CapacitorStorage.${key}`, value);
     }
   }, stored);
+  let rowsShown!: (time: number) => void;
+  const rows = new Promise<number>((resolve) => (rowsShown = resolve));
+  await context.exposeBinding('benchRows', (_source, time: number) => rowsShown(time));
   await context.addInitScript(WATCH_ROWS);
   const page = await context.newPage();
   const cdp = await throttled(page);
-  return { context, page, cdp };
+  return { context, page, cdp, rows };
 }
 
 async function oneRun(browser: Browser, baseURL: string): Promise<Run> {
@@ -96,7 +113,7 @@ async function oneRun(browser: Browser, baseURL: string): Promise<Run> {
   // Cold start with a stored session, then the next-day arrow, heap and DOM size.
   const warm = await newPage(browser, baseURL, { tutorial: '1', dentista: session });
   await warm.page.goto('/');
-  const coldStart = await mark(warm.page, 'rows');
+  const coldStart = await withTimeout(warm.rows, 'the first agenda row');
   const request = await warm.page.evaluate(
     () =>
       performance.getEntriesByType('resource').find((e) => e.name.includes('/api/2/appointments'))
@@ -137,7 +154,9 @@ async function oneRun(browser: Browser, baseURL: string): Promise<Run> {
   await cold.page.getByLabel('Usuario').fill('demo');
   await cold.page.getByLabel('Clave').fill(process.env.DEMO_PASSWORD || 'demo');
   await cold.page.getByRole('button', { name: 'Ingresar' }).click();
-  const login = (await mark(cold.page, 'rows')) - (await mark(cold.page, 'tap'));
+  const login =
+    (await withTimeout(cold.rows, 'the first row after the login')) -
+    (await mark(cold.page, 'tap'));
   await cold.context.close();
 
   return {
