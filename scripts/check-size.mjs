@@ -92,7 +92,8 @@ const START_HELPER = /^(?:start[A-Z]|createSwipeBackGesture$|PreferencesWeb$)/;
  * The lazy chunks that a start on each first screen fetches before that screen is drawn: the
  * screen's own chunk and what it imports, plus the helpers above. Other screens stay out.
  * Without hints, the browser finds these only once the entry has run, one level of imports at
- * a time.
+ * a time. A first screen that no initial file imports on demand comes with the entry (the
+ * signed-in shell does), and needs only the helpers.
  */
 export function startChunks(www = join(root, 'www')) {
   const initial = new Set(initialParts(www).map((part) => part.name));
@@ -106,10 +107,18 @@ export function startChunks(www = join(root, 'www')) {
     }
   }
   const lazy = (files) => [...withStaticImports(www, files)].filter((f) => !initial.has(f));
+  const initialCode = [...initial]
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(www, f), 'utf8'))
+    .join('\n');
   return Object.fromEntries(
     Object.keys(START_SCREENS).map((screen) => {
-      if (!screens[screen]) throw new Error(`no chunk found for the start screen ${screen}`);
-      return [screen, lazy([screens[screen], ...helpers]).sort()];
+      if (screens[screen]) return [screen, lazy([screens[screen], ...helpers]).sort()];
+      // Not imported on demand: then its component (selector app-<screen>) is in the entry.
+      if (!new RegExp(`selectors:\\[\\[["'\`]app-${screen}["'\`]\\]\\]`).test(initialCode)) {
+        throw new Error(`no chunk found for the start screen ${screen}`);
+      }
+      return [screen, lazy([...helpers]).sort()];
     }),
   );
 }

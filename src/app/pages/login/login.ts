@@ -5,7 +5,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
-import { Navigation, whenIdle } from '../../core/navigation';
+import { Navigation } from '../../core/navigation';
 import { serviceCalls } from '../../core/service-call';
 import { Session } from '../../core/session';
 import { settings } from '../../settings';
@@ -28,17 +28,8 @@ export class Login {
   readonly usuario = signal('');
   readonly clave = signal('');
 
-  constructor() {
-    // Signing in leads to the shell: its code is fetched and run while the professional types,
-    // so that the tap waits only for the service.
-    whenIdle(() => this.navigation.prefetch('menu'));
-  }
-
   /** Signs in with the three texts exactly as typed; the password is never kept. */
   entrarApp(): void {
-    // Should the idle fetch have failed, the shell is fetched again while the service checks the
-    // credentials.
-    this.navigation.prefetch('menu');
     const credentials = {
       user: this.usuario(),
       password: this.clave(),
