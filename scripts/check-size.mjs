@@ -83,10 +83,11 @@ function exportsOf(www, file) {
   );
 }
 
-// What the start itself imports on demand: the toolkit's start-up helpers (tap handling,
-// keyboard, focus, hardware back button), the navigation stack's swipe-back gesture, and the
-// web store's code, which the first read of the store fetches.
-const START_HELPER = /^(?:start[A-Z]|createSwipeBackGesture$|PreferencesWeb$)/;
+// What the start itself imports on demand as it draws the first screen: the web store's code,
+// which the first read of the store waits for, and the navigation stack's swipe-back gesture.
+// The toolkit's start-up helpers (tap handling, keyboard, focus, hardware back button) are
+// imported once the browser is idle; hinted, they only took turns of the start's main thread.
+const START_HELPER = /^(?:createSwipeBackGesture|PreferencesWeb)$/;
 
 /**
  * The lazy chunks that a start on each first screen fetches before that screen is drawn: the
