@@ -15,7 +15,10 @@ export interface LazyScreen {
   load(): Promise<Type<unknown>>;
 }
 
-/** The screens reached by name; each is fetched as its own chunk when first needed. */
+/**
+ * The screens reached by name; each is fetched as its own chunk when first needed, except the
+ * signed-in shell, which comes with the entry (see screens.ts).
+ */
 export type ScreenName =
   | 'tutorial'
   | 'login'
@@ -35,7 +38,7 @@ export const SCREENS = new InjectionToken<ScreenRegistry>('Screens');
 
 /**
  * What the stacks accept: a screen's name, or the class of a host's own child (the menu's
- * content root), which comes in the host's own chunk.
+ * content root), which comes with the host's code.
  */
 export type Screen = ScreenName | Type<unknown>;
 
