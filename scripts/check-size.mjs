@@ -98,28 +98,27 @@ const START_HELPER = /^(?:createSwipeBackGesture|PreferencesWeb)$/;
  */
 export function startChunks(www = join(root, 'www')) {
   const initial = new Set(initialParts(www).map((part) => part.name));
-  const screens = {};
-  const helpers = new Set();
-  for (const file of [...initial].filter((f) => f.endsWith('.js'))) {
-    for (const m of readFileSync(join(www, file), 'utf8').matchAll(DYNAMIC_IMPORT)) {
-      const screen = Object.entries(START_SCREENS).find(([, name]) => name === m[4])?.[0];
-      if (screen) screens[screen] = m[1];
-      else if (exportsOf(www, m[1]).some((name) => START_HELPER.test(name))) helpers.add(m[1]);
-    }
-  }
-  const lazy = (files) => [...withStaticImports(www, files)].filter((f) => !initial.has(f));
   const initialCode = [...initial]
     .filter((f) => f.endsWith('.js'))
     .map((f) => readFileSync(join(www, f), 'utf8'))
     .join('\n');
+  const screens = {};
+  const helpers = new Set();
+  for (const m of initialCode.matchAll(DYNAMIC_IMPORT)) {
+    const screen = Object.entries(START_SCREENS).find(([, name]) => name === m[4])?.[0];
+    if (screen) screens[screen] = m[1];
+    else if (exportsOf(www, m[1]).some((name) => START_HELPER.test(name))) helpers.add(m[1]);
+  }
+  const lazy = (files) => [...withStaticImports(www, files)].filter((f) => !initial.has(f));
   return Object.fromEntries(
     Object.keys(START_SCREENS).map((screen) => {
-      if (screens[screen]) return [screen, lazy([screens[screen], ...helpers]).sort()];
       // Not imported on demand: then its component (selector app-<screen>) is in the entry.
-      if (!new RegExp(`selectors:\\[\\[["'\`]app-${screen}["'\`]\\]\\]`).test(initialCode)) {
+      const inEntry = new RegExp(`selectors:\\[\\[["'\`]app-${screen}["'\`]\\]\\]`);
+      if (!screens[screen] && !inEntry.test(initialCode)) {
         throw new Error(`no chunk found for the start screen ${screen}`);
       }
-      return [screen, lazy([...helpers]).sort()];
+      const own = screens[screen] ? [screens[screen]] : [];
+      return [screen, lazy([...own, ...helpers]).sort()];
     }),
   );
 }
