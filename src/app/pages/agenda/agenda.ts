@@ -7,7 +7,6 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -36,7 +35,6 @@ import { DayHeader } from './day/day-header';
     IonCardContent,
     IonList,
     IonItem,
-    IonLabel,
     IonFab,
     IonFabButton,
     DayHeader,
