@@ -3,7 +3,7 @@ import { Platform } from '@ionic/angular';
 import { MyApp } from './app';
 import { KEY_VALUE_BACKEND, LocalStore } from './core/local-store';
 import { Navigation } from './core/navigation';
-import { memoryBackend } from './core/testing';
+import { memoryBackend } from './testing';
 import { Login } from './pages/login/login';
 import { Menu } from './pages/menu/menu';
 import { Tutorial } from './pages/tutorial/tutorial';

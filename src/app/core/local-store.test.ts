@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { KEY_VALUE_BACKEND, LocalStore } from './local-store';
 import { Session } from './session';
-import { memoryBackend } from './testing';
+import { memoryBackend } from '../testing';
 
 describe('local store', () => {
   // Writes are slow and reads fast: only the queue keeps a later read from overtaking them.

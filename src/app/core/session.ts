@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalStore } from './local-store';
+import { Navigation } from './navigation';
 import { Id } from '../shared/values';
 
 export const SESSION_KEY = 'dentista';
@@ -62,5 +63,20 @@ export class Session {
 
   remove(): void {
     void this.store.remove(SESSION_KEY);
+  }
+}
+
+/**
+ * The end of a session, for the expired-session rule and for "Cerrar sesión" alike: the record
+ * is removed and the login becomes the application root.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionEnd {
+  private readonly session = inject(Session);
+  private readonly navigation = inject(Navigation);
+
+  endSession(): Promise<void> {
+    this.session.remove();
+    return this.navigation.setRoot('login');
   }
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Agenda } from './agenda';
 import { AgendaHorasDisponibles } from './agendaHorasDisponibles/agendaHorasDisponibles';
-import { screenTestBed, withoutTemplate } from '../testing';
+import { screenTestBed, withoutTemplate } from '../../testing';
 
 const FREE = { id: '', hora: '08:30:00', fecha: '2026-12-23' };
 const BOOKED = { id: '7', hora: '09:00:00', fecha: '2026-12-23', nombre_cliente: 'Ana' };

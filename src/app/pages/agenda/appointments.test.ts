@@ -1,4 +1,4 @@
-import { SESSION_PAIRS, sentBy } from '../../core/testing';
+import { SESSION_PAIRS, sentBy } from '../../testing';
 import { appointmentsOfDay, patientSearch, processSchedule } from './appointments';
 import { BookingBody } from './modalAgendar/booking';
 

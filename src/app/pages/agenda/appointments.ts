@@ -1,4 +1,4 @@
-import { CallSpec, PullToRefresh, SuccessContext, sessionParams } from '../../core/service-call';
+import { CallSpec, PullToRefresh, SuccessContext, sessionParams } from '../../core/calls';
 import { appointmentList } from '../../shared/appointment';
 import { Paciente } from '../../shared/patient';
 import { recordList } from '../../shared/values';

@@ -9,8 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { addIcons } from 'ionicons';
 import { checkmark, home, logOut } from 'ionicons/icons';
-import { SessionEnd } from '../../core/service-call';
-import { Session, Sucursal } from '../../core/session';
+import { Session, SessionEnd, Sucursal } from '../../core/session';
 import { Id, sameValue } from '../../shared/values';
 import { MAIN_BAR } from '../main-bar';
 

@@ -6,7 +6,7 @@ import {
   answerObject,
   apiPath,
   sessionParams,
-} from '../../core/service-call';
+} from '../../core/calls';
 import { SessionRecord } from '../../core/session';
 import { Appointment } from '../../shared/appointment';
 import { Id } from '../../shared/values';

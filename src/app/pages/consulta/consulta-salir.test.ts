@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
-import { screenTestBed, withoutTemplate } from '../testing';
+import { screenTestBed, withoutTemplate } from '../../testing';
 import { Consulta, DISCARD, DISCARD_QUESTION, KEEP_EDITING } from './consulta';
 
 // Leaving a consultation whose notes hold unsaved text asks first: edit mode has no cancel, so

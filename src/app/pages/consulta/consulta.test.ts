@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { PatientHeader } from '../../shared/patient-header';
-import { screenTestBed, withoutTemplate } from '../testing';
+import { screenTestBed, withoutTemplate } from '../../testing';
 import { Consulta, tabsFor } from './consulta';
 import { ConsultaContext } from './consulta-context';
 import { DatosClinicos } from './datosclinicos/datosclinicos';

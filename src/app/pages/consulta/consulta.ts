@@ -25,7 +25,7 @@ import { addIcons } from 'ionicons';
 import { list } from 'ionicons/icons';
 import { createGesture } from '@ionic/core/components';
 import { Navigation } from '../../core/navigation';
-import { serviceCalls } from '../../core/service-call';
+import { serviceCalls } from '../../core/request-pipeline';
 import { careTypeName } from '../../shared/care-types';
 import { Appointment } from '../../shared/appointment';
 import {

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SESSION_PAIRS, sentBy } from '../../core/testing';
-import { screenTestBed } from '../testing';
+import { SESSION_PAIRS, screenTestBed, sentBy } from '../../testing';
 import { Liquidaciones } from './liquidaciones';
 import { settlementDetails } from './settlements';
 

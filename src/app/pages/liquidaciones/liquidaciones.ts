@@ -10,7 +10,8 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
-import { PullToRefresh, serviceCalls } from '../../core/service-call';
+import { PullToRefresh } from '../../core/calls';
+import { serviceCalls } from '../../core/request-pipeline';
 import { SettlementGroup, Settlements, settlementDetails } from './settlements';
 import { MAIN_BAR } from '../main-bar';
 

@@ -1,4 +1,4 @@
-import { CallSpec, PullToRefresh, answerObject, sessionParams } from '../../core/service-call';
+import { CallSpec, PullToRefresh, answerObject, sessionParams } from '../../core/calls';
 import { careTypeName } from '../../shared/care-types';
 import { ddMMyyyy, readLocalDateTime } from '../../shared/dates';
 import { recordList, shownText } from '../../shared/values';

@@ -6,7 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
 import { Navigation } from '../../core/navigation';
-import { serviceCalls } from '../../core/service-call';
+import { serviceCalls } from '../../core/request-pipeline';
 import { Session } from '../../core/session';
 import { settings } from '../../settings';
 import { eventValue } from '../../shared/values';

@@ -1,4 +1,4 @@
-import { sentBy } from '../../core/testing';
+import { sentBy } from '../../testing';
 import { signIn } from './session-calls';
 
 describe('session endpoints', () => {

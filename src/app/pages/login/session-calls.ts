@@ -1,4 +1,4 @@
-import { LoginCallSpec } from '../../core/service-call';
+import { LoginCallSpec } from '../../core/calls';
 
 export interface Credentials {
   user: string;

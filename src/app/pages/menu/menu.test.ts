@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
 import { KEY_VALUE_BACKEND, LocalStore } from '../../core/local-store';
 import { Navigation } from '../../core/navigation';
-import { memoryBackend } from '../../core/testing';
+import { memoryBackend } from '../../testing';
 import { Menu } from './menu';
 
 const BRANCHES = [

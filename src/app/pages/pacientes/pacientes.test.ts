@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Paciente } from '../../shared/patient';
-import { screenTestBed } from '../testing';
+import { screenTestBed } from '../../testing';
 import { Pacientes } from './pacientes';
 import { filterPatients, searchableNames } from './patient-filter';
 

@@ -7,7 +7,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { Navigation } from '../../core/navigation';
-import { serviceCalls } from '../../core/service-call';
+import { serviceCalls } from '../../core/request-pipeline';
 import { Paciente } from '../../shared/patient';
 import { eventValue, shownText } from '../../shared/values';
 import { ListPlace, MeasuredRows } from './measured-rows';

@@ -1,4 +1,4 @@
-import { SESSION_PAIRS, sentBy } from '../../core/testing';
+import { SESSION_PAIRS, sentBy } from '../../testing';
 import { Paciente } from '../../shared/patient';
 import { patientList } from './patient-calls';
 

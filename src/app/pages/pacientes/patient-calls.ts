@@ -1,4 +1,4 @@
-import { CallSpec, answerList, sessionParams } from '../../core/service-call';
+import { CallSpec, answerList, sessionParams } from '../../core/calls';
 import { Paciente } from '../../shared/patient';
 
 /**

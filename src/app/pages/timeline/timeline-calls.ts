@@ -1,4 +1,4 @@
-import { CallSpec, SuccessContext, answerObject, sessionParams } from '../../core/service-call';
+import { CallSpec, SuccessContext, answerObject, sessionParams } from '../../core/calls';
 import { Id } from '../../shared/values';
 
 // The endpoints of a patient's timeline: its load and the booking of an immediate attention.

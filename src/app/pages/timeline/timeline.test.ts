@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { Paciente } from '../../shared/patient';
-import { screenTestBed, withoutTemplate } from '../testing';
+import { screenTestBed, withoutTemplate } from '../../testing';
 import { hoyDe, seccionDe, timelineEntry } from './entries';
 import { Timeline } from './timeline';
 
@@ -122,8 +122,11 @@ describe('timeline screen', () => {
     expect(calls.map((c) => c.spec.superseded?.())).toEqual([true, false]);
   });
 
-  it('books an immediate attention of the chosen type, then loads again', async () => {
-    const { screen, calls, alerts, answer, navigation } = open({ ...JUAN, id_cliente: 15 });
+  it('books an immediate attention of the chosen type, then loads again once closed', async () => {
+    const { screen, calls, alerts, answer, closeOverlay, navigation, session } = open({
+      ...JUAN,
+      id_cliente: 15,
+    });
     await screen.addAtencion();
     const alert = alerts[0] as AlertOptions;
     expect(alert.header).toBe('Agendar atención inmediata');
@@ -145,11 +148,13 @@ describe('timeline screen', () => {
       'api/2/appointments/inmediata',
       true,
     ]);
-    const session = { token: 'tk', sucursal: 3, id: '8' };
     expect(JSON.stringify(post.spec.body?.(session))).toBe(
       '{"id_dentista":"8","id_cliente":15,"tipo_atencion":"4"}',
     );
     answer(post, { id: 99 });
+    // The reload waits for the write's overlay to close, so its own overlay follows it.
+    expect(calls).toHaveLength(2);
+    closeOverlay();
     expect(calls).toHaveLength(3);
     expect(calls[2].spec.path).toBe('api/2/timeline');
 

@@ -16,7 +16,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, chevronDown, chevronForward, time } from 'ionicons/icons';
 import { Navigation } from '../../core/navigation';
-import { latestLoad, serviceCalls } from '../../core/service-call';
+import { latestLoad } from '../../core/calls';
+import { serviceCalls } from '../../core/request-pipeline';
 import { careTypeChoiceAlert } from '../../shared/care-type-choice';
 import { careTypeName } from '../../shared/care-types';
 import {

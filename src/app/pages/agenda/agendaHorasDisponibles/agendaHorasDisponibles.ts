@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { ModalController } from '../../../core/dialogs';
 import { Navigation } from '../../../core/navigation';
-import { serviceCalls } from '../../../core/service-call';
+import { serviceCalls } from '../../../core/request-pipeline';
 import { Appointment, isFreeSlot } from '../../../shared/appointment';
 import { horaCorta } from '../../../shared/dates';
 import { appointmentsOfDay } from '../appointments';

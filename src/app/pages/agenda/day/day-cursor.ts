@@ -1,5 +1,5 @@
 import { WritableSignal, computed, signal } from '@angular/core';
-import { latestLoad } from '../../../core/service-call';
+import { latestLoad } from '../../../core/calls';
 import { Appointment } from '../../../shared/appointment';
 import { addDays, dayLabels, localDay } from '../../../shared/dates';
 

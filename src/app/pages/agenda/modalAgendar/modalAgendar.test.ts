@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
-import { screenTestBed, withoutTemplate } from '../../testing';
+import { screenTestBed, withoutTemplate } from '../../../testing';
 import { bookingBody } from './booking';
 import { ModalAgendar, SEARCH_TEXT_REFUSED } from './modalAgendar';
 
@@ -77,7 +77,7 @@ describe('booking dialog', () => {
   });
 
   it('asks for the care type, books with the chosen one and hands back "agregar"', async () => {
-    const { dialog, calls, alerts, answer, dismissed, session } = openDialog();
+    const { dialog, calls, alerts, answer, closeOverlay, dismissed, session } = openDialog();
     dialog.escogerPaciente(PEREZ);
     await dialog.agendar();
     const alert = alerts[0] as AlertOptions;
@@ -101,6 +101,9 @@ describe('booking dialog', () => {
     );
     expect(dismissed).toEqual([]);
     answer(calls[0], { id: 99 });
+    // The dialog goes once the write's overlay has closed, not under it.
+    expect(dismissed).toEqual([]);
+    closeOverlay();
     expect(dismissed).toEqual([{ id: 99, mensaje: 'agregar' }]);
   });
 

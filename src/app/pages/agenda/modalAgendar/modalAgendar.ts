@@ -15,7 +15,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { addIcons } from 'ionicons';
 import { add, close, personAdd, returnUpBack, search } from 'ionicons/icons';
-import { serviceCalls } from '../../../core/service-call';
+import { serviceCalls } from '../../../core/request-pipeline';
 import { patientSearch, processSchedule } from '../appointments';
 import { Appointment } from '../../../shared/appointment';
 import { careTypeChoiceAlert } from '../../../shared/care-type-choice';

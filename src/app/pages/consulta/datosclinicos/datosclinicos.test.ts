@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { Id } from '../../../shared/values';
-import { tabTestBed } from '../testing';
 import { DatosClinicos, NOTES_SAVED } from './datosclinicos';
-import { withoutTemplate } from '../../testing';
+import { screenTestBed, withoutTemplate } from '../../../testing';
 
 function open(tipo: Id = 0) {
-  const bed = tabTestBed({ id_consulta: 55, id_paciente: '9', tipo_evento_medico: tipo });
+  const bed = screenTestBed({
+    consulta: { id_consulta: 55, id_paciente: '9', tipo_evento_medico: tipo },
+  });
   withoutTemplate(DatosClinicos);
   const page = TestBed.createComponent(DatosClinicos);
   page.detectChanges();

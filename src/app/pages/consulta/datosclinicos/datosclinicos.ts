@@ -16,7 +16,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { checkmark, pencil } from 'ionicons/icons';
-import { serviceCalls } from '../../../core/service-call';
+import { serviceCalls } from '../../../core/request-pipeline';
 import { eventValue, shownText } from '../../../shared/values';
 import { clinicalNotes, saveClinicalNotes } from '../consulta-calls';
 import { ConsultaContext } from '../consulta-context';

@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SystemBrowser } from '../../../core/external-link';
-import { DEFAULT_ERROR_MESSAGE, RequestPipeline } from '../../../core/service-call';
+import { DEFAULT_ERROR_MESSAGE, RequestPipeline } from '../../../core/request-pipeline';
 import { EnlacesExternos } from './enlaces';
 
 @Component({

@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
 import { SystemBrowser, webAddress } from '../../../core/external-link';
-import { DEFAULT_ERROR_MESSAGE, RequestPipeline } from '../../../core/service-call';
+import { DEFAULT_ERROR_MESSAGE, RequestPipeline } from '../../../core/request-pipeline';
 
 const LINKS = 'a, area';
 

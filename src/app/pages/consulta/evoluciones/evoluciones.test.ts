@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { tabTestBed } from '../testing';
 import { Evoluciones, fechaFormat, sinManejadores } from './evoluciones';
-import { withoutTemplate } from '../../testing';
+import { screenTestBed, withoutTemplate } from '../../../testing';
 
 describe('evolution dates', () => {
   it.each([
@@ -32,7 +31,7 @@ describe('evolution markup', () => {
 
 describe('evolutions tab', () => {
   function open() {
-    const bed = tabTestBed({ id: 'e 2', id_consulta: 100, tipo_evento_medico: 7 });
+    const bed = screenTestBed({ consulta: { id: 'e 2', id_consulta: 100, tipo_evento_medico: 7 } });
     withoutTemplate(Evoluciones);
     const fixture = TestBed.createComponent(Evoluciones);
     fixture.detectChanges();

@@ -2,10 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { Id } from '../../../shared/values';
 import { AlertButton, AlertOptions } from '@ionic/angular';
 import { SessionRecord } from '../../../core/session';
-import { tabTestBed } from '../testing';
 import { Prestaciones } from './prestaciones';
 import { Prestacion, gruposDe, marcasPago } from './prestacion';
-import { withoutTemplate } from '../../testing';
+import { screenTestBed, withoutTemplate } from '../../../testing';
 
 describe('payment marks', () => {
   it.each([
@@ -54,7 +53,10 @@ const HECHA = { id: 8, nombre: 'Sutura', realizado: 1, total: 100, pagado: 100 }
 const ALLOWED = { token: 'tk', sucursal: 3, config: { evolucionar: '1', desrealizar: 1 } };
 
 async function open(tipo: Id, record: SessionRecord = ALLOWED) {
-  const bed = tabTestBed({ id_consulta: 77, id_paciente: 4, tipo_evento_medico: tipo }, record);
+  const bed = screenTestBed({
+    consulta: { id_consulta: 77, id_paciente: 4, tipo_evento_medico: tipo },
+    record,
+  });
   withoutTemplate(Prestaciones);
   const fixture = TestBed.createComponent(Prestaciones);
   fixture.detectChanges();
@@ -114,6 +116,10 @@ describe('services tab', () => {
     expect(write.spec.closesOnNavigation).toBe(true);
     expect(t.calls).toHaveLength(2);
     t.answer(write, {});
+    // The reload waits for the write's overlay to close, so its own overlay follows it.
+    expect(t.calls).toHaveLength(2);
+    t.closeOverlay();
+    expect(t.calls).toHaveLength(3);
     expect(t.calls[2].spec.path).toBe('api/2/appointments/77/prestaciones');
   });
 

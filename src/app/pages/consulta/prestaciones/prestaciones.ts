@@ -14,7 +14,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
-import { serviceCalls } from '../../../core/service-call';
+import { serviceCalls } from '../../../core/request-pipeline';
 import { Session } from '../../../core/session';
 import { sameValue, shownText } from '../../../shared/values';
 import { markService, services } from '../consulta-calls';

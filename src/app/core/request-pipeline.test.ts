@@ -15,17 +15,10 @@ import { Subject } from 'rxjs';
 import { Alerts } from './alerts';
 import { KEY_VALUE_BACKEND } from './local-store';
 import { NavEvent, Navigation } from './navigation';
-import {
-  CallSpec,
-  DEFAULT_ERROR_MESSAGE,
-  RequestPipeline,
-  apiPath,
-  latestLoad,
-  sessionParams,
-  serviceCalls,
-} from './service-call';
+import { CallSpec, apiPath, latestLoad, sessionParams } from './calls';
+import { DEFAULT_ERROR_MESSAGE, RequestPipeline, serviceCalls } from './request-pipeline';
 import { Session } from './session';
-import { memoryBackend } from './testing';
+import { memoryBackend } from '../testing';
 import { settings } from '../settings';
 
 const RECORD = { token: 'tok en/1', sucursal: 2, nombre_dentista: 'Ana' };
