@@ -22,11 +22,19 @@ export const GROUPS: readonly { name: GroupName; titulo: string }[] = [
   { name: 'otros', titulo: 'Otros' },
 ];
 
-/** A service with what the row shows derived once per answer. */
-export interface Fila {
-  prestacion: Prestacion;
+/** Whether a service is done or still to do; `realizado` may come as a number or as text. */
+export interface RowState {
   hecho: boolean;
   pendiente: boolean;
+}
+
+export function rowState(p: Prestacion): RowState {
+  return { hecho: sameValue(p.realizado, 1), pendiente: sameValue(p.realizado, 0) };
+}
+
+/** A service with what the row shows derived once per answer. */
+export interface Fila extends RowState {
+  prestacion: Prestacion;
   /** The realisation date as dd/MM/yyyy; empty when there is none or it does not read. */
   date_realizacion: string;
   marcas: Marca[];
@@ -57,8 +65,7 @@ export const MARK_NAMES: Readonly<Record<Marca, string>> = {
 export function marcasPago(p: Prestacion): Marca[] {
   const total = numericValue(p.total);
   const pagado = numericValue(p.pagado);
-  const hecho = sameValue(p.realizado, 1);
-  const noHecho = sameValue(p.realizado, 0);
+  const { hecho, pendiente: noHecho } = rowState(p);
   const marks: Marca[] = [];
   if (total !== null && pagado !== null && pagado === total) marks.push('item-pagado');
   if (total !== null && pagado !== null && pagado > 0 && pagado < total) {
@@ -74,8 +81,7 @@ function fila(p: Prestacion): Fila {
   const date = stamp === '' ? null : readLocalDateTime(stamp);
   return {
     prestacion: p,
-    hecho: sameValue(p.realizado, 1),
-    pendiente: sameValue(p.realizado, 0),
+    ...rowState(p),
     date_realizacion: date ? ddMMyyyy(date) : '',
     marcas: marcasPago(p),
   };

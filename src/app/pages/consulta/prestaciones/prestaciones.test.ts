@@ -4,6 +4,8 @@ import { AlertButton, AlertOptions } from '@ionic/angular';
 import { SessionRecord } from '../../../core/session';
 import { Prestaciones } from './prestaciones';
 import { Prestacion, gruposDe, marcasPago } from './prestacion';
+
+type RowAction = ReturnType<Prestaciones['accionDe']>;
 import { screenTestBed, withoutTemplate } from '../../../testing';
 
 describe('payment marks', () => {
@@ -133,6 +135,53 @@ describe('services tab', () => {
     await t.press('Evolucionar', {});
     expect(t.calls[1].spec.body?.(t.session)).toEqual({ comentario: '' });
   });
+
+  // One rule decides a row's tap, its slide-out button and whether it slides at all; the
+  // template asks `accionDe` for the last two, so the table covers all three.
+  const PERMISSIONS: [Id, Id][] = [
+    [1, '1'],
+    ['1', 0],
+    [0, 1],
+    ['0', '0'],
+  ];
+  const ROWS: [unknown, RowAction[]][] = [
+    [1, ['desrealizar', null, 'desrealizar', null]],
+    ['1', ['desrealizar', null, 'desrealizar', null]],
+    [0, ['evolucionar', 'evolucionar', null, null]],
+    ['0', ['evolucionar', 'evolucionar', null, null]],
+    [2, [null, null, null, null]],
+  ];
+  it.each(
+    ROWS.flatMap(([realizado, actions]) =>
+      PERMISSIONS.map(([evolucionar, desrealizar], i) => ({
+        realizado,
+        evolucionar,
+        desrealizar,
+        action: actions[i],
+      })),
+    ),
+  )(
+    'realizado $realizado with evolucionar $evolucionar, desrealizar $desrealizar: $action',
+    async ({ realizado, evolucionar, desrealizar, action }) => {
+      const t = await open(0, { token: 'tk', sucursal: 3, config: { evolucionar, desrealizar } });
+      const prestacion = { id: 5, nombre: 'Curación', realizado };
+      t.answer(t.calls[0], { acciones_clinicas: { prestaciones: [prestacion] } });
+      await t.flush();
+      const fila = t.page.conGrupos()[0].filas[0];
+      // "Creado por" and "Realizado por" follow the same reading of `realizado`.
+      expect([fila.pendiente, fila.hecho]).toEqual([
+        realizado === 0 || realizado === '0',
+        realizado === 1 || realizado === '1',
+      ]);
+      expect(t.page.accionDe(fila)).toBe(action);
+      t.page.showOptions(fila.prestacion);
+      await t.flush();
+      const header = { evolucionar: 'Evolucionar', desrealizar: 'Desrealizar' };
+      expect(t.alerts.map((alert) => (alert as AlertOptions).header)).toEqual(
+        action ? [header[action]] : [],
+      );
+    },
+  );
 
   it.each([
     ['no flags', { token: 'tk', sucursal: 3 }],

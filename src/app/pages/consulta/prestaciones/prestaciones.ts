@@ -20,13 +20,14 @@ import { sameValue, shownText } from '../../../shared/values';
 import { markService, services } from '../consulta-calls';
 import { ConsultaContext } from '../consulta-context';
 import {
-  Fila,
   GroupName,
   Grupo,
   MARK_NAMES,
   Prestacion,
   PrestacionesAnswer,
+  RowState,
   gruposDe,
+  rowState,
 } from './prestacion';
 
 /** The services of the treatment, their payment marks, and marking them done or undone. */
@@ -103,8 +104,11 @@ export class Prestaciones implements OnInit {
     );
   }
 
-  /** What a tap on a row does; nothing when the user may not change the service. */
-  accionDe(fila: Fila): 'evolucionar' | 'desrealizar' | null {
+  /**
+   * What a row does, the one rule for its tap, its slide-out button and whether it slides at
+   * all: nothing when the user may not change the service.
+   */
+  accionDe(fila: RowState): 'evolucionar' | 'desrealizar' | null {
     if (fila.pendiente && this.puedeEvolucionar()) return 'evolucionar';
     if (fila.hecho && this.puedeDesrealizar()) return 'desrealizar';
     return null;
@@ -116,10 +120,9 @@ export class Prestaciones implements OnInit {
   }
 
   showOptions(prestacion: Prestacion): void {
-    const pendiente = sameValue(prestacion.realizado, 0);
-    const hecho = sameValue(prestacion.realizado, 1);
+    const accion = this.accionDe(rowState(prestacion));
     const nombre = shownText(prestacion.nombre);
-    if (pendiente && this.puedeEvolucionar()) {
+    if (accion === 'evolucionar') {
       if (this.planDeTratamiento) {
         void this.confirmEvolucion(prestacion);
         return;
@@ -129,7 +132,7 @@ export class Prestaciones implements OnInit {
         `Desea evolucionar la prestacion seleccionada:\n\n${nombre}`,
         () => void this.confirmEvolucion(prestacion),
       );
-    } else if (hecho && this.puedeDesrealizar()) {
+    } else if (accion === 'desrealizar') {
       void this.confirm(
         'Desrealizar',
         `Desea desrealizar la prestacion seleccionada:\n\n${nombre}`,
