@@ -1,13 +1,4 @@
-import {
-  Component,
-  DestroyRef,
-  ElementRef,
-  OnInit,
-  WritableSignal,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { Component, OnInit, WritableSignal, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -20,6 +11,7 @@ import { serviceCalls } from '../../../core/request-pipeline';
 import { eventValue, shownText } from '../../../shared/values';
 import { clinicalNotes, saveClinicalNotes } from '../consulta-calls';
 import { ConsultaContext } from '../consulta-context';
+import { KeepEditorInView } from './keep-editor-in-view';
 
 export const NOTES_SAVED = 'Datos guardados correctamente';
 
@@ -38,6 +30,7 @@ interface Fila {
 @Component({
   selector: 'app-datos-clinicos',
   imports: [IonContent, IonTextarea, IonFab, IonFabButton, IonIcon],
+  hostDirectives: [KeepEditorInView],
   templateUrl: './datosclinicos.html',
   styleUrl: './datosclinicos.scss',
 })
@@ -72,73 +65,10 @@ export class DatosClinicos implements OnInit {
       this.filas.some((fila) => this.editores[fila.index]() !== this.textos[fila.index]()),
   );
 
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
-  /** Brings the editor in use into view once the layout has settled. */
-  private follow: () => void = () => undefined;
+  private readonly editorInView = inject(KeepEditorInView);
 
   constructor() {
     addIcons({ pencil, checkmark });
-    this.keepEditorInView();
-  }
-
-  /**
-   * When the screen gets shorter (the keyboard opens, the header gives way) the editor in use
-   * is brought back into view, with the line being typed; the browser itself follows the
-   * caret while typing.
-   */
-  private keepEditorInView(): void {
-    if (typeof window === 'undefined') return;
-    let frame = 0;
-    // Two frames: an editor that grows with its text has its new height by then.
-    const follow = (): void => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => void this.showEditorInUse());
-      });
-    };
-    this.follow = follow;
-    const viewport = window.visualViewport;
-    window.addEventListener('resize', follow);
-    viewport?.addEventListener('resize', follow);
-    this.host.nativeElement.addEventListener('focusin', follow);
-    inject(DestroyRef).onDestroy(() => {
-      cancelAnimationFrame(frame);
-      window.removeEventListener('resize', follow);
-      viewport?.removeEventListener('resize', follow);
-      this.host.nativeElement.removeEventListener('focusin', follow);
-    });
-  }
-
-  private async showEditorInUse(): Promise<void> {
-    const el = this.host.nativeElement;
-    const textarea = document.activeElement;
-    if (!(textarea instanceof HTMLTextAreaElement) || !el.contains(textarea)) return;
-    const editor = textarea.closest('ion-textarea') ?? textarea;
-    const content = el.querySelector('ion-content');
-    const scroller = await content?.getScrollElement();
-    if (!scroller) return;
-    const box = editor.getBoundingClientRect();
-    const whole = scroller.getBoundingClientRect();
-    // Above the save button when there is room for it, so that it covers none of the editor.
-    const fab = el.querySelector('ion-fab')?.getBoundingClientRect();
-    const clear = fab && whole.bottom - fab.top > 0 ? whole.bottom - fab.top + 8 : 0;
-    const view =
-      box.height + clear <= whole.height
-        ? { top: whole.top, bottom: whole.bottom - clear, height: whole.height - clear }
-        : whole;
-    let target: number;
-    if (box.height <= view.height) {
-      // The whole editor: up to its top when above the view, down to its bottom when below.
-      if (box.top < view.top) target = box.top - view.top - 8;
-      else if (box.bottom > view.bottom) target = box.bottom - view.bottom + 8;
-      else return;
-    } else {
-      // A tall editor: the caret's line, estimated from its place in the text, in the middle.
-      const share = textarea.value.length ? textarea.selectionEnd / textarea.value.length : 0;
-      const caret = box.top + share * box.height;
-      target = caret - (view.top + view.height / 2);
-    }
-    scroller.scrollTop += target;
   }
 
   ngOnInit(): void {
@@ -181,7 +111,7 @@ export class DatosClinicos implements OnInit {
   escribir(index: number, event: Event): void {
     this.editores[index].set(eventValue(event));
     this.cambiados[index] = true;
-    this.follow();
+    this.editorInView.follow();
   }
 
   saveValues(): Promise<void> {

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { screenTestBed, withoutTemplate } from '../../testing';
-import { Consulta, DISCARD, DISCARD_QUESTION, KEEP_EDITING } from './consulta';
+import { Consulta } from './consulta';
+import { DISCARD, DISCARD_QUESTION, KEEP_EDITING } from './unsaved-notes';
 
 // Leaving a consultation whose notes hold unsaved text asks first: edit mode has no cancel, so
 // the back gesture is the one way typed text could be lost without a word.
@@ -12,7 +13,7 @@ interface Shown {
 }
 
 function open(answerRole: string) {
-  screenTestBed();
+  const { navigation } = screenTestBed();
   const shown: Shown[] = [];
   TestBed.overrideProvider(AlertController, {
     useValue: {
@@ -29,7 +30,7 @@ function open(answerRole: string) {
   const fixture = TestBed.createComponent(Consulta);
   fixture.componentRef.setInput('consulta', { id_consulta: 1, tipo_evento_medico: 0 });
   fixture.detectChanges();
-  return { screen: fixture.componentInstance, shown };
+  return { screen: fixture.componentInstance, shown, navigation };
 }
 
 /** The screen as if an editor of its notes held changed text, or not. */
@@ -39,10 +40,12 @@ function withChanges(screen: Consulta, changed: boolean): void {
 
 describe('leaving a consultation with changed notes', () => {
   it('leaves at once, without a question, when nothing was changed', async () => {
-    const { screen, shown } = open('destructive');
+    const { screen, shown, navigation } = open('destructive');
     expect(screen.conCambios()).toBe(false);
     expect(await screen.puedeSalir()).toBe(true);
+    await screen.salir();
     expect(shown).toEqual([]);
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -50,10 +53,12 @@ describe('leaving a consultation with changed notes', () => {
     ['cancel', false],
     ['backdrop', false],
   ])('asks first; the answer %j lets it leave: %j', async (role, leaves) => {
-    const { screen, shown } = open(role);
+    const { screen, shown, navigation } = open(role);
     withChanges(screen, true);
     expect(await screen.puedeSalir()).toBe(leaves);
     expect(shown).toHaveLength(1);
+    await screen.salir();
+    expect(navigation.pop).toHaveBeenCalledTimes(leaves ? 1 : 0);
     expect(shown[0].header).toBe(DISCARD_QUESTION);
     expect(shown[0].buttons.map((b) => [b.text, b.role])).toEqual([
       [KEEP_EDITING, 'cancel'],
