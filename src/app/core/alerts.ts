@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import type { AlertOptions } from '@ionic/core/components';
-import { fetchOnce } from './navigation';
+import { fetchOnce } from './fetch-once';
+
+export const DEFAULT_ERROR_MESSAGE = 'Ha ocurrido un error, intente denuevo más tarde';
 
 /**
  * Creates alerts like the toolkit's alert controller, but fetches the alert component with the
@@ -12,6 +14,12 @@ export class Alerts {
     const { alertController } = await prefetchAlerts();
     return alertController.create(options);
   }
+}
+
+/** The error alert: title "Error", the message as sub-title, one "close" button. */
+export async function showErrorAlert(alerts: Alerts, message: string): Promise<void> {
+  const alert = await alerts.create({ header: 'Error', subHeader: message, buttons: ['close'] });
+  await alert.present();
 }
 
 /** Fetches and defines the alert component ahead of the first alert. */

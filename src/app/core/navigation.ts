@@ -2,6 +2,10 @@ import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { modalController } from '@ionic/core/components';
 import { Observable, Subject } from 'rxjs';
+import { Alerts, DEFAULT_ERROR_MESSAGE, showErrorAlert } from './alerts';
+import { fetchOnce } from './fetch-once';
+import type { Appointment } from '../shared/appointment';
+import type { Paciente } from '../shared/patient';
 
 export type NavStack = 'app' | 'content';
 export interface NavEvent {
@@ -30,6 +34,19 @@ export type ScreenName =
   | 'consulta'
   | 'timeline';
 
+/** What each named screen receives as its inputs when it is pushed. */
+export interface ScreenParams {
+  tutorial: Record<string, never>;
+  login: Record<string, never>;
+  menu: Record<string, never>;
+  liquidaciones: Record<string, never>;
+  pacientes: Record<string, never>;
+  configuracion: Record<string, never>;
+  horasDisponibles: { consultas: Appointment[]; date: Date };
+  consulta: { consulta: Appointment; timeline: boolean };
+  timeline: { paciente: Paciente };
+}
+
 /** Every named screen's loader: the one place that knows where a screen's code lives. */
 export type ScreenRegistry = Readonly<Record<ScreenName, LazyScreen>>;
 
@@ -51,21 +68,6 @@ export function lazyScreen(importer: () => Promise<Type<unknown>>): LazyScreen {
 }
 
 /**
- * A code fetch that runs once and is then shared by every caller. A failed fetch (the network
- * dropped) is tried again on the next call.
- */
-export function fetchOnce<T>(importer: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= importer().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
-}
-
-/**
  * Runs `step` when the browser is next idle (at the latest after `timeout` ms), for work that
  * must not delay the screen being drawn, such as fetching the next likely screen.
  */
@@ -83,6 +85,7 @@ export function whenIdle(step: () => void, timeout = 2000): void {
 export class Navigation {
   private readonly menu = inject(MenuController);
   private readonly screens = inject(SCREENS);
+  private readonly alerts = inject(Alerts);
   private readonly stacks = new Map<NavStack, NavElement>();
   private readonly subject = new Subject<NavEvent>();
   private backButtonBound = false;
@@ -94,8 +97,19 @@ export class Navigation {
     for (const name of names) void this.screens[name].load().catch(() => undefined);
   }
 
-  private loaded(screen: Screen): Promise<Type<unknown>> {
-    return typeof screen === 'string' ? this.screens[screen].load() : Promise.resolve(screen);
+  /**
+   * The screen's component; null when its code cannot be fetched (a lost connection, a newer
+   * version deployed meanwhile), which the user learns from the error alert instead of a tap
+   * that does nothing. The next attempt fetches it again.
+   */
+  private async loaded(screen: Screen): Promise<Type<unknown> | null> {
+    if (typeof screen !== 'string') return screen;
+    try {
+      return await this.screens[screen].load();
+    } catch {
+      void showErrorAlert(this.alerts, DEFAULT_ERROR_MESSAGE);
+      return null;
+    }
   }
 
   /** Called by the host of a stack once its ion-nav exists. */
@@ -126,23 +140,23 @@ export class Navigation {
       await modal.dismiss();
     }
     void this.menu.close();
-    const nav = this.stacks.get('app');
-    await nav?.setRoot(await component);
+    const loaded = await component;
+    if (loaded) await this.stacks.get('app')?.setRoot(loaded);
   }
 
   /** Replaces the content stack by a new instance of `screen` alone. */
   async setContentRoot(screen: Screen): Promise<void> {
     const component = await this.loaded(screen);
-    await this.stacks.get('content')?.setRoot(component);
+    if (component) await this.stacks.get('content')?.setRoot(component);
   }
 
-  async push(
-    screen: Screen,
-    params: Record<string, unknown> = {},
+  async push<N extends ScreenName>(
+    screen: N,
+    params: ScreenParams[N],
     stack: NavStack = 'content',
   ): Promise<void> {
     const component = await this.loaded(screen);
-    await this.stacks.get(stack)?.push(component, params);
+    if (component) await this.stacks.get(stack)?.push(component, params);
   }
 
   async pop(stack: NavStack = 'content'): Promise<void> {

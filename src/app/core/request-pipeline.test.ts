@@ -12,11 +12,11 @@ import {
 } from '@angular/common/http/testing';
 import { LoadingController } from '@ionic/angular';
 import { Subject } from 'rxjs';
-import { Alerts } from './alerts';
+import { Alerts, DEFAULT_ERROR_MESSAGE } from './alerts';
 import { KEY_VALUE_BACKEND } from './local-store';
 import { NavEvent, Navigation } from './navigation';
 import { CallSpec, apiPath, latestLoad, sessionParams } from './calls';
-import { DEFAULT_ERROR_MESSAGE, RequestPipeline, serviceCalls } from './request-pipeline';
+import { RequestPipeline, serviceCalls } from './request-pipeline';
 import { Session } from './session';
 import { memoryBackend } from '../testing';
 import { settings } from '../settings';

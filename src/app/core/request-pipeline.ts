@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { firstValueFrom } from 'rxjs';
-import { Alerts } from './alerts';
+import { Alerts, DEFAULT_ERROR_MESSAGE, showErrorAlert } from './alerts';
 import { busyEnter, busyLeave } from './busy-animations';
 import { CallSpec, LoginCallSpec, QueryValues } from './calls';
 import { Navigation } from './navigation';
@@ -12,7 +12,6 @@ import { sameValue, shownText } from '../shared/values';
 
 const OVERLAY_READ = 'Buscando información...';
 const OVERLAY_WRITE = 'Verificando...';
-export const DEFAULT_ERROR_MESSAGE = 'Ha ocurrido un error, intente denuevo más tarde';
 
 type Method = 'GET' | 'POST';
 
@@ -132,13 +131,8 @@ export class RequestPipeline {
   }
 
   /** The error alert, also for a failure that is not a service call's. */
-  async showError(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Error',
-      subHeader: message,
-      buttons: ['close'],
-    });
-    await alert.present();
+  showError(message: string): Promise<void> {
+    return showErrorAlert(this.alerts, message);
   }
 
   private async send(method: Method, url: string, body: string | undefined): Promise<Outcome> {

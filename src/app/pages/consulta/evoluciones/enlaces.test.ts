@@ -1,7 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SystemBrowser } from '../../../core/external-link';
-import { DEFAULT_ERROR_MESSAGE, RequestPipeline } from '../../../core/request-pipeline';
+import { DEFAULT_ERROR_MESSAGE } from '../../../core/alerts';
+import { RequestPipeline } from '../../../core/request-pipeline';
 import { EnlacesExternos } from './enlaces';
 
 @Component({

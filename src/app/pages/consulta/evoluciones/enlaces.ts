@@ -1,6 +1,7 @@
 import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
 import { SystemBrowser, webAddress } from '../../../core/external-link';
-import { DEFAULT_ERROR_MESSAGE, RequestPipeline } from '../../../core/request-pipeline';
+import { DEFAULT_ERROR_MESSAGE } from '../../../core/alerts';
+import { RequestPipeline } from '../../../core/request-pipeline';
 
 const LINKS = 'a, area';
 
