@@ -4,13 +4,22 @@
 // With --if-stale, the build is skipped when www/ is newer than every source and was built
 // with the same settings.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
+import { build as bundle } from 'esbuild';
 import { tsImport } from 'tsx/esm/api';
-import { START_SCREENS, initialParts, startChunks } from './check-size.mjs';
+import { initialFiles, readBundleGraph, startChunks, statsPath } from './bundle-graph.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const index = join(root, 'www', 'index.html');
+const www = join(root, 'www');
+const index = join(www, 'index.html');
 const stampFile = join(root, 'www', '.build-settings.json');
 const wanted = {
   api_network: process.env.API_NETWORK ?? '',
@@ -25,7 +34,7 @@ function newest(path) {
 }
 
 function isFresh() {
-  if (!existsSync(index) || !existsSync(stampFile)) return false;
+  if (!existsSync(index) || !existsSync(stampFile) || !existsSync(statsPath(www))) return false;
   if (readFileSync(stampFile, 'utf8') !== JSON.stringify(wanted)) return false;
   const sources = ['src', 'public', 'angular.json', 'package-lock.json', 'tsconfig.json'];
   const newestSource = Math.max(...sources.map((s) => newest(join(root, s))));
@@ -39,13 +48,19 @@ if (process.argv.includes('--if-stale') && isFresh()) {
 
 // The build's chunk merger folds the many small chunks that code splitting leaves (one per set
 // of screens sharing a module) into fewer files. A start fetches about half as many files, and
-// each file costs the page's main thread its own turn before the entry can run.
-const ng = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
+// each file costs the page's main thread its own turn before the entry can run. The switch is
+// an environment variable that the build tools read but do not document, so a new version may
+// drop or rename it without notice: the size check and the start bench would show it.
+// The statistics (--stats-json) tell the scripts below which output holds what and imports what.
+const ng = spawnSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-json'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
 });
 if (ng.status !== 0) process.exit(ng.status ?? 1);
+// Kept beside www/, not in it: the service would serve them and the shells would ship them.
+renameSync(join(www, 'stats.json'), statsPath(www));
+const graph = readBundleGraph(www);
 
 const escape = (text) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -58,30 +73,30 @@ const built = readFileSync(index, 'utf8');
 const hinted = new Set(
   [...built.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]),
 );
-const missing = initialParts(join(root, 'www'))
-  .map((part) => part.name)
-  .filter((name) => name.endsWith('.js') && !name.startsWith('main-') && !hinted.has(name));
-const preloads = missing.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
-// The lazy chunks of the first screen are hinted too, all in the same wave as the entry: a
-// small script in <head> picks the screen the app will start on from the web store (as the
-// app itself does) and hints that screen's chunks. In the native shells the store is not the
-// page's, so the most frequent start, the signed-in shell, is hinted; there the static bar
-// below stays hidden, since it could show the wrong screen. It also tells the static bar which
-// look (iOS or Material) to take before the toolkit has chosen it.
-const sets = startChunks(join(root, 'www'));
-const byScreen = Object.fromEntries(Object.keys(START_SCREENS).map((s) => [s, sets[s]]));
-const startScript =
-  `(function(){var d=document,h=d.documentElement,w=window,k='menu',u=navigator.userAgent;` +
-  `try{var c=w.Capacitor;if(!(c&&c.isNativePlatform&&c.isNativePlatform())){` +
-  `var g=function(n){return localStorage.getItem('CapacitorStorage.'+n)!==null};` +
-  `k=!g('tutorial')?'tutorial':g('dentista')?'menu':'login';h.setAttribute('data-arranque',k)}}catch(e){}` +
-  `h.setAttribute('data-aspecto',/iPhone|iPod|iPad/i.test(u)||(/Macintosh/i.test(u)&&navigator.maxTouchPoints>1)?'ios':'md');` +
-  `(${JSON.stringify(byScreen)}[k]||[]).forEach(function(f){var l=d.createElement('link');` +
-  `l.rel='modulepreload';l.href=f;d.head.appendChild(l)})})()`;
-const withSettings = built.replace(
-  '</head>',
-  `${metas}${preloads}<script>${startScript}</script></head>`,
-);
+const missing = initialFiles(graph)
+  .filter((name) => name.endsWith('.js') && !graph.outputs[name].entryPoint && !hinted.has(name))
+  .map((name) => `<link rel="modulepreload" href="${name}">`)
+  .join('');
+// The lazy chunks of the first screen are hinted too, in the same wave as the entry, by the
+// start script (src/start.ts), which applies the app's own start rule to the web store.
+const startScript = await bundle({
+  entryPoints: [join(root, 'src', 'start.ts')],
+  bundle: true,
+  format: 'iife',
+  minify: true,
+  target: 'es2020',
+  write: false,
+  define: { START_CHUNKS: JSON.stringify(startChunks(graph)) },
+});
+const script = startScript.outputFiles[0].text.trim();
+// The first slide's words, painted under the app on a first run, are the slide show's own.
+const { SLIDES } = await tsImport('../src/app/pages/tutorial/slides.ts', import.meta.url);
+const emptyWords = '<div class="palabras"></div>';
+if (!built.includes(emptyWords)) throw new Error(`index.html has no ${emptyWords}`);
+const words = `<div class="palabras"><h2>${escape(SLIDES[0].titulo)}</h2><p>${escape(SLIDES[0].texto)}</p></div>`;
+const withSettings = built
+  .replace(emptyWords, () => words)
+  .replace('</head>', () => `${metas}${missing}<script>${script}</script></head>`);
 // The policy the stand-in sends as a header, also inside the page, for the native shells, which
 // load these files without any header. A meta element governs only what follows it, so it goes
 // first in <head>; its hashes are those of the inline code the build wrote (the stylesheet's

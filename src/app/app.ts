@@ -7,7 +7,8 @@ import { Platform } from '@ionic/angular/platform';
 import { LocalStore } from './core/local-store';
 import { prefetchAlerts } from './core/alerts';
 import { Navigation, ScreenName, whenIdle } from './core/navigation';
-import { SESSION_KEY, TUTORIAL_KEY } from './core/session';
+import { firstScreen } from './core/first-screen';
+import { TUTORIAL_KEY } from './core/store-keys';
 import { defaultApiNetwork, settings } from './settings';
 
 /** Root component: picks the first screen from what the device has stored. */
@@ -33,13 +34,9 @@ export class MyApp implements AfterViewInit {
   }
 
   async chooseRoot(): Promise<void> {
-    let root: ScreenName = 'login';
+    let root: ScreenName;
     try {
-      if ((await this.store.read(TUTORIAL_KEY)) === null) {
-        root = 'tutorial';
-      } else if ((await this.store.read(SESSION_KEY)) !== null) {
-        root = 'menu';
-      }
+      root = await firstScreen(async (key) => (await this.store.read(key)) !== null);
     } catch {
       // A store that cannot be read still lets the professional sign in.
       root = 'login';

@@ -2,9 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LocalStore } from './local-store';
 import { Navigation } from './navigation';
 import { Id } from '../shared/values';
-
-export const SESSION_KEY = 'dentista';
-export const TUTORIAL_KEY = 'tutorial';
+import { SESSION_KEY } from './store-keys';
 
 export interface Sucursal {
   id: Id;

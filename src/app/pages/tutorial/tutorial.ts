@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { register } from 'swiper/element';
 import { Navigation } from '../../core/navigation';
+import { SLIDES } from './slides';
 
 register();
 
@@ -22,28 +23,7 @@ export class Tutorial {
   private readonly navigation = inject(Navigation);
 
   // The words stand over each picture as text, so they are read aloud and never cropped.
-  readonly slides = [
-    {
-      src: 'img/tutorial-slide-1.png',
-      titulo: 'Tu agenda del día',
-      texto: 'Revisa tus citas, cambia de día y agenda pacientes en horas libres.',
-    },
-    {
-      src: 'img/tutorial-slide-2.png',
-      titulo: 'Cada atención a mano',
-      texto: 'Datos del paciente, alertas, signos vitales, notas clínicas y prestaciones.',
-    },
-    {
-      src: 'img/tutorial-slide-3.png',
-      titulo: 'Tus pacientes',
-      texto: 'Busca pacientes por nombre y revisa su historial de atenciones.',
-    },
-    {
-      src: 'img/tutorial-slide-4.png',
-      titulo: 'Tus liquidaciones',
-      texto: 'Consulta lo realizado y lo liquidado, agrupado por fecha.',
-    },
-  ];
+  readonly slides = SLIDES;
   readonly actual = signal(0);
   /**
    * How many pictures, from the first, are asked for. The first comes alone, so that it
