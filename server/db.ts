@@ -58,7 +58,11 @@ CREATE TABLE IF NOT EXISTS patients (
   foto TEXT UNIQUE
 );
 CREATE INDEX IF NOT EXISTS patients_branch ON patients (platform_id, branch_id, apellidos, nombre);
-CREATE INDEX IF NOT EXISTS patients_rut ON patients (platform_id, rut);
+-- One patient per RUT and platform, held in the one written form of lib/rut.ts (12.345.678-5),
+-- so the database itself refuses a second one whatever the code in front of it checks. It
+-- replaces a plain index of the same columns in files made before it.
+DROP INDEX IF EXISTS patients_rut;
+CREATE UNIQUE INDEX IF NOT EXISTS patients_platform_rut ON patients (platform_id, rut);
 CREATE TABLE IF NOT EXISTS alerts (
   id INTEGER PRIMARY KEY,
   patient_id INTEGER NOT NULL REFERENCES patients(id),
@@ -188,30 +192,32 @@ export function perDb<T>(create: (db: Db) => T): (db: Db) => T {
 
 /**
  * Opens (creating when needed) the clinic database and makes sure its schema exists. With
- * `quickCheck`, a file whose pages are damaged is refused before anything is written to it.
+ * `checkIntegrity`, a damaged file is refused before anything is written to it.
  */
-export function openDb(path: string, options: { quickCheck?: boolean } = {}): Db {
+export function openDb(path: string, options: { checkIntegrity?: boolean } = {}): Db {
   const db = new Database(path);
   // The browser tests open the same file from another process to expire sessions, so readers
   // must not block the writer and a short wait beats an immediate SQLITE_BUSY.
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
-  if (options.quickCheck) checkIntegrity(db);
+  if (options.checkIntegrity) checkIntegrity(db);
   db.exec(SCHEMA);
   return db;
 }
 
 /**
- * SQLite's quick_check: every page of every table and index is read and its structure
- * checked (without comparing indexes to their tables). Damage that the first reads would not
- * meet (a few pages of a large table) otherwise shows only when a request reaches it.
+ * SQLite's integrity_check: every page of every table and index is read, its structure
+ * checked, and every index compared with its table, so that an index entry that no longer
+ * matches its row (which would let the unique indexes pass a duplicate) is found too. Damage
+ * that the first reads would not meet (a few pages of a large table) otherwise shows only
+ * when a request reaches it. About 0.2 s for the file of 20,000 extra patients.
  */
 export function checkIntegrity(db: Db): void {
-  const problems = db.pragma('quick_check') as { quick_check: string }[];
-  if (problems.length === 1 && problems[0].quick_check === 'ok') return;
+  const problems = db.pragma('integrity_check') as { integrity_check: string }[];
+  if (problems.length === 1 && problems[0].integrity_check === 'ok') return;
   throw new Database.SqliteError(
-    `quick_check: ${problems.map((p) => p.quick_check).join('; ')}`,
+    `integrity_check: ${problems.map((p) => p.integrity_check).join('; ')}`,
     'SQLITE_CORRUPT',
   );
 }

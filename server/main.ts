@@ -36,6 +36,14 @@ const loginLimits = {
   perAddress: intSetting('LOGIN_MAX_FAILURES_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress),
   windowSeconds: intSetting('LOGIN_WINDOW', DEFAULT_LOGIN_LIMITS.windowSeconds),
 };
+// A counter is forgotten a window after its last failure: a delay as long as the window would
+// end with the counter, and the delay would never be waited out.
+if (loginLimits.maxDelaySeconds >= loginLimits.windowSeconds) {
+  console.error(
+    `LOGIN_MAX_DELAY debe ser menor que LOGIN_WINDOW (recibidos: ${loginLimits.maxDelaySeconds} y ${loginLimits.windowSeconds})`,
+  );
+  process.exit(1);
+}
 const reset = process.argv.includes('--reset');
 // Reading the clinic's clock once here starts it, and ends the start on a CLINIC_TODAY that
 // names no day.
@@ -68,7 +76,7 @@ const DB_CAUSES: [RegExp, string][] = [
 function openChecked(): Db {
   try {
     mkdirSync(dirname(dbPath), { recursive: true });
-    const opened = openDb(dbPath, { quickCheck: true });
+    const opened = openDb(dbPath, { checkIntegrity: true });
     checkReadWrite(opened);
     return opened;
   } catch (err) {

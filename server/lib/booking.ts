@@ -44,6 +44,9 @@ export const bookedOn = (repos: Repositories, session: Session, fecha: string) =
 
 const SLOT_TAKEN = 'La hora seleccionada ya no está disponible';
 
+const rutTaken = (rut: string) =>
+  conflict(`Ya existe un paciente con el RUT ${rut}; búsquelo por su nombre`);
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The patient of a booking: the one chosen by id, or a new one when the id is empty. */
@@ -59,9 +62,7 @@ function bookingPatient(repos: Repositories, session: Session, body: BookingPati
   if (!rut) throw badRequest('El RUT ingresado no es válido');
   const mail = body.email.trim();
   if (mail && !EMAIL.test(mail)) throw badRequest('El email ingresado no es válido');
-  if (repos.patients.rutTaken(session.platformId, rut)) {
-    throw conflict(`Ya existe un paciente con el RUT ${rut}; búsquelo por su nombre`);
-  }
+  if (repos.patients.rutTaken(session.platformId, rut)) throw rutTaken(rut);
   return repos.patients.insert({
     platformId: session.platformId,
     branchId: session.branchId,
@@ -123,7 +124,9 @@ export function bookSlot(
     return bookIt.immediate();
   } catch (err) {
     if (err instanceof Database.SqliteError && err.code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      throw conflict(SLOT_TAKEN);
+      // The patients' index stands behind the RUT check as the slots' index behind the slot's.
+      const rut = err.message.includes('patients.rut') && normalizeRut(patient.rut);
+      throw rut ? rutTaken(rut) : conflict(SLOT_TAKEN);
     }
     throw err;
   }

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDb } from '../db.ts';
 import { clinicNow } from '../lib/clock.ts';
@@ -273,17 +273,55 @@ describe('booking', () => {
         url_foto: '',
       }),
     ]);
-    const again = await clinic.post(
-      'appointments/processSchedule',
-      demo,
-      body(free(await agenda(clinic, demo, dayAhead()))[0], {
-        nombre: 'Otra',
-        apellidos: 'Persona',
-        rut: '11.111.111-1',
-      }),
-    );
-    expect(again.statusCode).toBe(409);
   });
+
+  // A RUT is written many ways; it is stored in one, and a second patient with it is refused
+  // whichever way it is typed, by the booking's own check and by the database's index alike.
+  it.each([
+    [
+      'the check, with the index dropped',
+      (c: TestClinic) => c.db.exec('DROP INDEX patients_platform_rut'),
+    ],
+    [
+      'the index, with the check skipped',
+      (c: TestClinic) => vi.spyOn(c.app.repositories.patients, 'rutTaken').mockReturnValue(false),
+    ],
+  ])(
+    'refuses a second patient with a stored RUT in every spelling: %s',
+    async (_layer, leaveOneLayer) => {
+      const own = await createClinic();
+      const session = await own.login();
+      leaveOneLayer(own);
+      const slots = free(await agenda(own, session, dayAhead()));
+      const newPatient = (slot: AgendaEntry, rut: string) =>
+        own.post(
+          'appointments/processSchedule',
+          session,
+          body(slot, { nombre: 'Ana', apellidos: 'Rojas', rut }),
+        );
+      expect((await newPatient(slots[0], '11.111.111-1')).statusCode).toBe(201);
+      for (const [i, rut] of [
+        '11.111.111-1',
+        '11111111-1',
+        '111111111',
+        ' 11.111.111-1 ',
+      ].entries()) {
+        const res = await newPatient(slots[i + 1], rut);
+        expect([rut, res.statusCode, res.json()]).toEqual([
+          rut,
+          409,
+          {
+            mensaje: 'Ya existe un paciente con el RUT 11.111.111-1; búsquelo por su nombre',
+            status: 409,
+          },
+        ]);
+      }
+      const stored = own.db.prepare(
+        "SELECT rut FROM patients WHERE nombre = 'Ana' AND apellidos = 'Rojas'",
+      );
+      expect(stored.pluck().all()).toEqual(['11.111.111-1']);
+    },
+  );
 
   it('books an immediate attention for the signed-in professional, listed today', async () => {
     const patient = (

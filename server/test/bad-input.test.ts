@@ -8,7 +8,7 @@ import { seed } from '../seed/index.ts';
 import {
   agenda,
   createClinic,
-  snapshot,
+  changesSoFar,
   today,
   type AgendaEntry,
   type SessionRecord,
@@ -386,7 +386,7 @@ const cases: Case[] = [
 
 describe('bad input', () => {
   it.each(cases)('$name: $status with a message, nothing changed', async (c) => {
-    const before = snapshot(clinic.db);
+    const before = changesSoFar(clinic.db);
     const session = c.session ? c.session() : demo;
     const res =
       c.method === 'POST'
@@ -402,7 +402,7 @@ describe('bad input', () => {
     expect(body.mensaje).toEqual(expect.any(String));
     expect(body.mensaje.length).toBeGreaterThan(0);
     expect(body.status).toBe(c.status);
-    expect(snapshot(clinic.db)).toBe(before);
+    expect(changesSoFar(clinic.db)).toBe(before);
   });
 
   it('answers the booking of a free slot once the bad cases are done (the fixture is sound)', async () => {

@@ -286,6 +286,36 @@ describe('start-up checks', () => {
     ]);
   });
 
+  it('refuses a file whose RUT index has lost the entry of a stored patient', () => {
+    const path = seededFile(PASSWORD);
+    const db = openDb(path);
+    const rut = db.prepare('SELECT rut FROM patients LIMIT 1').pluck().get() as string;
+    // The index is built with that patient's entry under another key, then named the usual
+    // index again: every page is sound and the entries add up, but a look-up of that RUT
+    // finds nobody, and the unique index would take a second patient with it.
+    db.exec('DROP INDEX patients_platform_rut');
+    db.prepare(
+      `CREATE UNIQUE INDEX patients_platform_rut ON patients
+         (platform_id, CASE WHEN rut = '${rut}' THEN 'x' ELSE rut END)`,
+    ).run();
+    db.unsafeMode(true);
+    db.pragma('writable_schema = ON');
+    db.prepare(
+      `UPDATE sqlite_master SET sql = 'CREATE UNIQUE INDEX patients_platform_rut ON patients (platform_id, rut)'
+        WHERE name = 'patients_platform_rut'`,
+    ).run();
+    db.close();
+    const damaged = openDb(path);
+    expect(damaged.pragma('quick_check', { simple: true })).toBe('ok');
+    damaged.close();
+
+    const result = run({ DB_PATH: path });
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim().split('\n')).toEqual([
+      `No se puede usar la base de datos ${path}: el archivo está dañado`,
+    ]);
+  });
+
   it('seeds nothing when its port is in use', async () => {
     const taken = createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));

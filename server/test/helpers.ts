@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../app.ts';
 import { openDb, type Db } from '../db.ts';
@@ -97,20 +96,13 @@ export async function createClinic(options: ClinicOptions = {}): Promise<TestCli
   };
 }
 
-/** A digest of every row of every table, to show that a refused request changed nothing. */
-export function snapshot(db: Db): string {
-  const hash = createHash('sha256');
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all() as { name: string }[];
-  for (const { name } of tables) {
-    hash.update(name);
-    for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).iterate()) {
-      hash.update(JSON.stringify(row));
-    }
-  }
-  return hash.digest('hex');
-}
+/**
+ * Rows inserted, updated or deleted through this connection since it opened, triggers' rows
+ * included: a refused request that leaves it as it was wrote nothing, even a write it then
+ * rolled back.
+ */
+export const changesSoFar = (db: Db): number =>
+  db.prepare('SELECT total_changes()').pluck().get() as number;
 
 /** The clinic's today: the run's pinned day (server/vitest.config.ts). */
 export const today = (): string => formatDay(clinicNow());

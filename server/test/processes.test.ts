@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -57,17 +57,26 @@ describe('start-up', () => {
   });
 });
 
-describe('the clinic day', () => {
-  it('ends the start on a CLINIC_TODAY that names no day, with one line', () => {
+describe('settings', () => {
+  it.each([
+    [
+      { CLINIC_TODAY: '2026-13-01' },
+      'CLINIC_TODAY debe ser una fecha AAAA-MM-DD (recibido: 2026-13-01)',
+    ],
+    [
+      { LOGIN_MAX_DELAY: '900', LOGIN_WINDOW: '900' },
+      'LOGIN_MAX_DELAY debe ser menor que LOGIN_WINDOW (recibidos: 900 y 900)',
+    ],
+  ])('end the start on %o with one line, creating no file', (settings, line) => {
+    const path = join(freshDir(), 'x.sqlite');
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, CLINIC_TODAY: '2026-13-01', DB_PATH: join(freshDir(), 'x.sqlite') },
+      env: { ...process.env, ...settings, DB_PATH: path },
       encoding: 'utf8',
       timeout: 30_000,
     });
     expect(run.status).toBe(1);
-    expect(run.stderr.trim().split('\n')).toEqual([
-      'CLINIC_TODAY debe ser una fecha AAAA-MM-DD (recibido: 2026-13-01)',
-    ]);
+    expect(run.stderr.trim().split('\n')).toEqual([line]);
+    expect(existsSync(path)).toBe(false);
   });
 });
 
