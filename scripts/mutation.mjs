@@ -29,6 +29,16 @@ const SCREEN_RULES = [
   'src/app/pages/consulta/prestaciones/prestacion.ts',
 ];
 
+// Screen parts whose rules are tested through their screen: a service row's action, the
+// question before unsaved notes are lost, the evolutions' markup, and the directive that keeps
+// the notes' editor in view (measured in the browser tests, so its survivors are expected).
+const SCREEN_PARTS = [
+  'src/app/pages/consulta/prestaciones/prestaciones.ts',
+  'src/app/pages/consulta/unsaved-notes.ts',
+  'src/app/pages/consulta/evoluciones/evoluciones.ts',
+  'src/app/pages/consulta/datosclinicos/keep-editor-in-view.ts',
+];
+
 const stryker = new Stryker({
   testRunner: 'vitest',
   plugins: ['@stryker-mutator/vitest-runner'],
@@ -37,6 +47,7 @@ const stryker = new Stryker({
     'src/app/core/**/*.ts',
     'src/app/shared/**/*.ts',
     ...SCREEN_RULES,
+    ...SCREEN_PARTS,
     '!src/**/*.test.ts',
     '!src/**/testing.ts',
   ],

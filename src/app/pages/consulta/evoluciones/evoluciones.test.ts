@@ -17,7 +17,11 @@ describe('evolution dates', () => {
 describe('evolution markup', () => {
   it.each([
     ['<img src="x" onerror="alert(1)">', '<img src="x">'],
-    ["<img src=x onerror='a()' onload=b()>", '<img src=x>'],
+    ["<img src=x onerror='a()' onload=b()>", '<img src="x">'],
+    // A slash separates attributes as a space does.
+    ['<img/onerror=alert(1) src=x>', '<img src="x">'],
+    // A ">" inside a quoted value does not end the tag.
+    ['<img title="a>b" onerror="alert(1)">', '<img title="a&gt;b">'],
     [
       '<p ONCLICK = "a()" class="c">Onda y onerror= en el texto</p>',
       '<p class="c">Onda y onerror= en el texto</p>',

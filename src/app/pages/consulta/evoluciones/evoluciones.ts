@@ -37,21 +37,25 @@ export function fechaFormat(fecha: unknown): string {
   return timePart ? `${day} ${timePart.slice(0, 5)}` : day;
 }
 
-const EVENT_HANDLER = /(<[^>]*?)\s+on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+)/gi;
-
 /**
  * The evolution's markup without event-handler attributes. Angular's sanitizer drops them too,
  * but it parses the markup first, and the browser reports each handler it meets there as a
  * Content-Security-Policy violation; taking them out beforehand keeps that report for real
- * attempts. The sanitizer stays what makes the markup safe.
+ * attempts. The markup is read into an inert document (one that runs no script and loads
+ * nothing), so attributes are found as the browser reads them, however they are spelled. The
+ * sanitizer stays what makes the markup safe.
  */
 export function sinManejadores(datos: unknown): string {
-  let html = shownText(datos);
-  for (let before = ''; before !== html;) {
-    before = html;
-    html = html.replace(EVENT_HANDLER, '$1');
+  const html = shownText(datos);
+  if (!html) return '';
+  // Read as the inside of a body, so that leading markup stays where it was written.
+  const doc = new DOMParser().parseFromString(`<body>${html}`, 'text/html');
+  for (const element of Array.from(doc.body.querySelectorAll('*'))) {
+    for (const name of element.getAttributeNames()) {
+      if (name.toLowerCase().startsWith('on')) element.removeAttribute(name);
+    }
   }
-  return html;
+  return doc.body.innerHTML;
 }
 
 /** The written evolutions of the attention, newest as the server orders them. */

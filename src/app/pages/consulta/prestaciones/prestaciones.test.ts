@@ -154,6 +154,7 @@ describe('services tab', () => {
   it.each(
     ROWS.flatMap(([realizado, actions]) =>
       PERMISSIONS.map(([evolucionar, desrealizar], i) => ({
+        name: [realizado, evolucionar, desrealizar].map((v) => JSON.stringify(v)).join(', '),
         realizado,
         evolucionar,
         desrealizar,
@@ -161,7 +162,7 @@ describe('services tab', () => {
       })),
     ),
   )(
-    'realizado $realizado with evolucionar $evolucionar, desrealizar $desrealizar: $action',
+    'realizado, evolucionar, desrealizar $name: $action',
     async ({ realizado, evolucionar, desrealizar, action }) => {
       const t = await open(0, { token: 'tk', sucursal: 3, config: { evolucionar, desrealizar } });
       const prestacion = { id: 5, nombre: 'Curación', realizado };
