@@ -152,7 +152,12 @@ async function measure(standIn: StandIn, browser: Browser): Promise<string[][]> 
   if (all.length < PATIENTS) throw new Error(`the stand-in lists ${all.length} patients`);
 
   // The list: menu → "Mis pacientes".
-  await page.locator('ion-menu-button:visible').first().click();
+  // The agenda's bar draws its own menu button; the other screens use the toolkit's.
+  await page
+    .getByRole('button', { name: 'Menú', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
   await page.locator('ion-menu.show-menu').waitFor();
   await page.waitForTimeout(400);
   const [rowsVisible] = await Promise.all([

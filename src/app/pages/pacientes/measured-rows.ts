@@ -98,6 +98,11 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     const top = this.viewport?.measureScrollOffset() ?? 0;
     const drawn = this.drawnRows().find((row) => row.top + row.height > top);
     if (drawn) return { index: drawn.index, within: top - drawn.top };
+    return this.inLayout(top);
+  }
+
+  /** The first row in sight at scroll offset `top` in the list's layout. */
+  private inLayout(top: number): ListPlace {
     const index = this.indexAt(top);
     return { index, within: top - this.offsets[index] };
   }
@@ -232,16 +237,23 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     if (!viewport || viewport.getElementRef().nativeElement.clientHeight === 0) return;
     const rows = this.drawnRows().filter((row) => row.index < this.heights.length);
     if (rows.length === 0) return;
+    const top = viewport.measureScrollOffset();
+    // The row to hold is the one first in sight as the page showed it before these heights,
+    // which is where the list's own layout puts it: each drawn row at its height as last
+    // measured. The page may already show the new heights (rows drawn anew above it, a name
+    // wrapped anew), so the rows as drawn now could name another row.
+    let anchor = this.inLayout(top);
     const width = viewport.getElementRef().nativeElement.clientWidth;
     if (width !== this.rowWidth) {
-      // Another width wraps the names anew: heights measured before say nothing any more.
+      // Another width wraps the names anew: heights measured before say nothing any more, and
+      // the row to hold is the one first in sight as drawn now.
       this.rowWidth = width;
       this.measured.fill(0);
       this.measuredSum = 0;
       this.measuredCount = 0;
+      const row = rows.find((r) => r.top + r.height > top) ?? rows[rows.length - 1];
+      anchor = { index: row.index, within: top - row.top };
     }
-    const top = viewport.measureScrollOffset();
-    const anchor = rows.find((row) => row.top + row.height > top) ?? rows[rows.length - 1];
     let changed = false;
     for (const row of rows) {
       if (row.height <= 0) continue;
@@ -255,7 +267,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     }
     if (!changed) return;
     this.layOut();
-    const target = this.offsets[anchor.index] + (top - anchor.top);
+    const target = this.offsets[anchor.index] + anchor.within;
     if (Math.abs(target - top) >= 0.5) viewport.scrollToOffset(target);
     this.updateRange(true);
   }
