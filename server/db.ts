@@ -155,6 +155,22 @@ CREATE TABLE IF NOT EXISTS login_failures (
   PRIMARY KEY (address, account)
 );
 CREATE INDEX IF NOT EXISTS login_failures_age ON login_failures (last_at);
+-- The last right password of an account from a client address: an address with a recent one
+-- is the owner's and is not held to the account-wide pace of the others.
+CREATE TABLE IF NOT EXISTS login_successes (
+  address TEXT NOT NULL,
+  account TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (address, account)
+);
+CREATE INDEX IF NOT EXISTS login_successes_age ON login_successes (at);
+-- The pace of an account's logins from addresses without a recent success there: the time at
+-- which its allowance is whole again. A row whose time has passed says nothing and is dropped.
+CREATE TABLE IF NOT EXISTS login_accounts (
+  account TEXT PRIMARY KEY,
+  full_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_accounts_age ON login_accounts (full_at);
 -- Bumped by every write of a platform's patients, whichever process makes it, so that a
 -- ready-made patient list is known to be current by one cheap read.
 CREATE TABLE IF NOT EXISTS patients_version (

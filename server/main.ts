@@ -35,6 +35,9 @@ const loginLimits = {
   maxDelaySeconds: intSetting('LOGIN_MAX_DELAY', DEFAULT_LOGIN_LIMITS.maxDelaySeconds),
   perAddress: intSetting('LOGIN_MAX_FAILURES_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress),
   windowSeconds: intSetting('LOGIN_WINDOW', DEFAULT_LOGIN_LIMITS.windowSeconds),
+  accountRate: intSetting('LOGIN_ACCOUNT_RATE', DEFAULT_LOGIN_LIMITS.accountRate),
+  accountBurst: intSetting('LOGIN_ACCOUNT_BURST', DEFAULT_LOGIN_LIMITS.accountBurst),
+  knownDays: intSetting('LOGIN_KNOWN_DAYS', DEFAULT_LOGIN_LIMITS.knownDays),
 };
 // A counter is forgotten a window after its last failure: a delay as long as the window would
 // end with the counter, and the delay would never be waited out.
@@ -43,6 +46,15 @@ if (loginLimits.maxDelaySeconds >= loginLimits.windowSeconds) {
     `LOGIN_MAX_DELAY debe ser menor que LOGIN_WINDOW (recibidos: ${loginLimits.maxDelaySeconds} y ${loginLimits.windowSeconds})`,
   );
   process.exit(1);
+}
+for (const [name, value] of [
+  ['LOGIN_ACCOUNT_RATE', loginLimits.accountRate],
+  ['LOGIN_ACCOUNT_BURST', loginLimits.accountBurst],
+] as const) {
+  if (value === 0) {
+    console.error(`${name} debe ser al menos 1`);
+    process.exit(1);
+  }
 }
 const reset = process.argv.includes('--reset');
 // Reading the clinic's clock once here starts it, and ends the start on a CLINIC_TODAY that
