@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -219,6 +220,15 @@ export function openDb(path: string, options: { checkIntegrity?: boolean } = {})
   db.pragma('foreign_keys = ON');
   if (options.checkIntegrity) checkIntegrity(db);
   db.exec(SCHEMA);
+  // Each file gets an id of its own in its header, by which the service tells the file it
+  // opened from another one copied over it (lib/database-file.ts).
+  // Read and set in one write transaction, so that two processes opening a new file agree.
+  if (db.pragma('application_id', { simple: true }) === 0) {
+    db.transaction(() => {
+      if (db.pragma('application_id', { simple: true }) !== 0) return;
+      db.pragma(`application_id = ${randomInt(1, 2 ** 31)}`);
+    }).immediate();
+  }
   return db;
 }
 

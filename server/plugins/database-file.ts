@@ -11,7 +11,8 @@ import { MESSAGES, errorBody } from '../lib/errors.ts';
 const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const UNAVAILABLE = JSON.stringify(errorBody(503, MESSAGES.unavailable));
 
-function unavailable(reply: FastifyReply): FastifyReply {
+/** The 503 of a service that cannot take requests now (its file lost, or its exit begun). */
+export function unavailable(reply: FastifyReply): FastifyReply {
   return reply
     .code(503)
     .header('Cache-Control', 'no-store')
