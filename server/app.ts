@@ -5,6 +5,7 @@ import { requestLogger } from './lib/logger.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './lib/login-throttle.ts';
 import { auth } from './plugins/auth.ts';
 import { bodies, bodyOptions } from './plugins/bodies.ts';
+import { busy } from './plugins/busy.ts';
 import { cors } from './plugins/cors.ts';
 import { databaseFile } from './plugins/database-file.ts';
 import { errorOptions, errors } from './plugins/errors.ts';
@@ -34,6 +35,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const logger = options.logger ? requestLogger : false;
   const app = Fastify({ logger, ...bodyOptions, ...errorOptions });
   app.register(repositories, { db: options.db });
+  app.register(busy);
   app.register(bodies);
   app.register(errors);
   // Before any route, so that the headers, compression and CORS reach every answer.

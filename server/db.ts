@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -155,6 +156,22 @@ CREATE TABLE IF NOT EXISTS login_failures (
   PRIMARY KEY (address, account)
 );
 CREATE INDEX IF NOT EXISTS login_failures_age ON login_failures (last_at);
+-- The last right password of an account from a client address: an address with a recent one
+-- is the owner's and is not held to the account-wide pace of the others.
+CREATE TABLE IF NOT EXISTS login_successes (
+  address TEXT NOT NULL,
+  account TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (address, account)
+);
+CREATE INDEX IF NOT EXISTS login_successes_age ON login_successes (at);
+-- The pace of an account's logins from addresses without a recent success there: the time at
+-- which its allowance is whole again. A row whose time has passed says nothing and is dropped.
+CREATE TABLE IF NOT EXISTS login_accounts (
+  account TEXT PRIMARY KEY,
+  full_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_accounts_age ON login_accounts (full_at);
 -- Bumped by every write of a platform's patients, whichever process makes it, so that a
 -- ready-made patient list is known to be current by one cheap read.
 CREATE TABLE IF NOT EXISTS patients_version (
@@ -203,6 +220,15 @@ export function openDb(path: string, options: { checkIntegrity?: boolean } = {})
   db.pragma('foreign_keys = ON');
   if (options.checkIntegrity) checkIntegrity(db);
   db.exec(SCHEMA);
+  // Each file gets an id of its own in its header, by which the service tells the file it
+  // opened from another one copied over it (lib/database-file.ts).
+  // Read and set in one write transaction, so that two processes opening a new file agree.
+  if (db.pragma('application_id', { simple: true }) === 0) {
+    db.transaction(() => {
+      if (db.pragma('application_id', { simple: true }) !== 0) return;
+      db.pragma(`application_id = ${randomInt(1, 2 ** 31)}`);
+    }).immediate();
+  }
   return db;
 }
 

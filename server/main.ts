@@ -1,11 +1,18 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { checkReadWrite, isEmpty, openDb, type Db } from './db.ts';
 import { verifyPassword } from './lib/auth.ts';
 import { clinicNow } from './lib/clock.ts';
-import { DatabaseFileGuard, lostLine } from './lib/database-file.ts';
+import {
+  closingProcess,
+  DatabaseFileGuard,
+  lostLine,
+  takeClosingLock,
+} from './lib/database-file.ts';
+import { ConnectionTracker } from './lib/drain.ts';
+import { unavailable } from './plugins/database-file.ts';
 import { DEFAULT_LOGIN_LIMITS } from './lib/login-throttle.ts';
 import { repositoriesFor } from './repositories/index.ts';
 import { seed } from './seed/index.ts';
@@ -35,6 +42,9 @@ const loginLimits = {
   maxDelaySeconds: intSetting('LOGIN_MAX_DELAY', DEFAULT_LOGIN_LIMITS.maxDelaySeconds),
   perAddress: intSetting('LOGIN_MAX_FAILURES_ADDRESS', DEFAULT_LOGIN_LIMITS.perAddress),
   windowSeconds: intSetting('LOGIN_WINDOW', DEFAULT_LOGIN_LIMITS.windowSeconds),
+  accountRate: intSetting('LOGIN_ACCOUNT_RATE', DEFAULT_LOGIN_LIMITS.accountRate),
+  accountBurst: intSetting('LOGIN_ACCOUNT_BURST', DEFAULT_LOGIN_LIMITS.accountBurst),
+  knownDays: intSetting('LOGIN_KNOWN_DAYS', DEFAULT_LOGIN_LIMITS.knownDays),
 };
 // A counter is forgotten a window after its last failure: a delay as long as the window would
 // end with the counter, and the delay would never be waited out.
@@ -43,6 +53,15 @@ if (loginLimits.maxDelaySeconds >= loginLimits.windowSeconds) {
     `LOGIN_MAX_DELAY debe ser menor que LOGIN_WINDOW (recibidos: ${loginLimits.maxDelaySeconds} y ${loginLimits.windowSeconds})`,
   );
   process.exit(1);
+}
+for (const [name, value] of [
+  ['LOGIN_ACCOUNT_RATE', loginLimits.accountRate],
+  ['LOGIN_ACCOUNT_BURST', loginLimits.accountBurst],
+] as const) {
+  if (value === 0) {
+    console.error(`${name} debe ser al menos 1`);
+    process.exit(1);
+  }
 }
 const reset = process.argv.includes('--reset');
 // Reading the clinic's clock once here starts it, and ends the start on a CLINIC_TODAY that
@@ -72,20 +91,41 @@ const DB_CAUSES: [RegExp, string][] = [
   [/^(EEXIST|ENOTDIR)$/, 'su carpeta no se puede crear porque la ruta pasa por un archivo'],
 ];
 
+const refuse = (cause: string): never => {
+  console.error(`No se puede usar la base de datos ${dbPath}: ${cause}`);
+  process.exit(1);
+};
+const stillClosing = (pid: number) =>
+  `el proceso ${pid} aún la está cerrando; inicie el servicio cuando haya terminado`;
+
 /** Opens, seeds when needed and checks the database, or ends with one line saying why not. */
 function openChecked(): Db {
+  // A service still draining the file (its port may be free already) must close it first:
+  // its write-ahead log may belong to another file than the one at the path now.
+  const closer = closingProcess(dbPath);
+  if (closer !== undefined) refuse(stillClosing(closer));
+  // A file that is there but empty had data that something took away (a truncation): a new
+  // seed over it would hide that. A file that is not there yet is made and seeded.
+  if (!reset && (statSync(dbPath, { throwIfNoEntry: false })?.size ?? 1) === 0) {
+    refuse('el archivo está vacío; use --reset para crear en él los datos de demostración');
+  }
+  let opened: Db;
   try {
     mkdirSync(dirname(dbPath), { recursive: true });
-    const opened = openDb(dbPath, { checkIntegrity: true });
+    opened = openDb(dbPath, { checkIntegrity: true });
     checkReadWrite(opened);
-    return opened;
+    // The header (with the file's id) goes into the file now, where the watch reads it.
+    opened.pragma('wal_checkpoint(PASSIVE)');
   } catch (err) {
     const code = (err as { code?: unknown }).code;
     const known = DB_CAUSES.find(([pattern]) => typeof code === 'string' && pattern.test(code));
-    const cause = known ? known[1] : err instanceof Error ? err.message : String(err);
-    console.error(`No se puede usar la base de datos ${dbPath}: ${cause}`);
-    process.exit(1);
+    return refuse(known ? known[1] : err instanceof Error ? err.message : String(err));
   }
+  // Once more, now that it is open: a drain that began meanwhile wins, and this process leaves
+  // without closing (a close would fold the log into the file).
+  const lateCloser = closingProcess(dbPath);
+  if (lateCloser !== undefined) refuse(stillClosing(lateCloser));
+  return opened;
 }
 
 const db = openChecked();
@@ -93,8 +133,10 @@ const db = openChecked();
 // Every write checks that the file at DB_PATH is still the one opened; this finds a removed or
 // replaced file between writes as well.
 const FILE_CHECK_INTERVAL_MS = 1000;
+let linePrinted = false;
 const fileGuard = new DatabaseFileGuard(dbPath, (cause) => {
   console.error(lostLine(dbPath, cause));
+  linePrinted = true;
   void shutdown(1);
 });
 fileGuard.watch(FILE_CHECK_INTERVAL_MS);
@@ -108,16 +150,40 @@ const app = buildApp({
   fileGuard,
 });
 
+// The exit. Requests already received are answered; those that arrive meanwhile get a 503
+// with `Connection: close`, so no client meets a reset in place of an answer. Then the
+// database is closed (its log folded in and removed) while this process still holds the port
+// and the closing lock, so that a service started meanwhile does not open the file with this
+// one's log beside it. A request still open after the grace is cut off, and the database is
+// closed all the same.
+const GRACE_MS = 5000;
+const QUIET_MS = 250;
+const connections = new ConnectionTracker(app.server);
 let closing = false;
+app.addHook('onRequest', (_request, reply, done) => {
+  if (!closing) return done();
+  void unavailable(reply.header('Connection', 'close'));
+});
+
 async function shutdown(code: number): Promise<void> {
   if (closing) return;
   closing = true;
-  // Open connections are given a few seconds to finish their answers, no more.
-  setTimeout(() => process.exit(code), 5000).unref();
-  await app.close();
-  if (fileGuard.lost) fileGuard.closeLost(db);
-  else db.close();
-  process.exit(code);
+  const lock = takeClosingLock(dbPath);
+  const deadline = setTimeout(() => finish(code, lock), GRACE_MS);
+  await connections.settled(Date.now(), QUIET_MS);
+  clearTimeout(deadline);
+  finish(code, lock);
+}
+
+let finished = false;
+function finish(code: number, lock: ReturnType<typeof takeClosingLock>): void {
+  if (finished) return;
+  finished = true;
+  const failures = [...lock.failures, ...fileGuard.close(db), ...lock.release()];
+  if (failures.length > 0 && !linePrinted) {
+    console.error(`No se pudo cerrar la base de datos ${dbPath} por completo: ${failures[0]}`);
+  }
+  process.exit(failures.length > 0 ? 1 : code);
 }
 process.on('SIGINT', () => void shutdown(0));
 process.on('SIGTERM', () => void shutdown(0));
@@ -132,7 +198,7 @@ try {
   await app.listen({ host, port });
 } catch (err) {
   console.error('No se pudo iniciar el servicio:', err instanceof Error ? err.message : err);
-  db.close();
+  fileGuard.close(db);
   process.exit(1);
 }
 

@@ -11,5 +11,8 @@ export default defineConfig({
     include: ['server/**/*.test.ts'],
     root: new URL('..', import.meta.url).pathname,
     env: { CLINIC_TODAY },
+    // Many tests start services as processes, and files run side by side on a shared machine:
+    // a bound that a slow moment does not reach, while a hang still ends the run.
+    testTimeout: 30_000,
   },
 });

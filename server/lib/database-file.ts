@@ -1,4 +1,12 @@
-import { rmSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  openSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import type { Db } from '../db.ts';
 
 interface Identity {
@@ -6,27 +14,69 @@ interface Identity {
   ino: bigint;
 }
 
-const identity = (path: string): Identity | undefined => {
+interface FileState extends Identity {
+  size: bigint;
+}
+
+const state = (path: string): FileState | undefined => {
   const stats = statSync(path, { bigint: true, throwIfNoEntry: false });
-  return stats && { dev: stats.dev, ino: stats.ino };
+  return stats && { dev: stats.dev, ino: stats.ino, size: stats.size };
 };
 
 const same = (a: Identity | undefined, b: Identity | undefined): boolean =>
   a !== undefined && b !== undefined && a.dev === b.dev && a.ino === b.ino;
 
+const HEADER_SIZE = 100;
+const MAGIC = Buffer.from('SQLite format 3\0', 'latin1');
+/** Where a database header holds its application id (db.ts stamps every file with its own). */
+const APPLICATION_ID_OFFSET = 68;
+
+/** The application id of the SQLite header at the start of the file, or undefined if none. */
+function headerId(path: string): number | undefined {
+  const header = Buffer.alloc(HEADER_SIZE);
+  const fd = openSync(path, 'r');
+  try {
+    if (readSync(fd, header, 0, HEADER_SIZE, 0) < HEADER_SIZE) return undefined;
+  } finally {
+    closeSync(fd);
+  }
+  if (!header.subarray(0, MAGIC.length).equals(MAGIC)) return undefined;
+  return header.readUInt32BE(APPLICATION_ID_OFFSET);
+}
+
+const errorCode = (err: unknown): string => {
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' ? code : err instanceof Error ? err.message : String(err);
+};
+
 /**
- * Watches that the file at the database's path is still the file this process opened. An open
- * database follows its file, not its path: after the file is removed, or another one is moved
- * over the path, writes still succeed but land in a file that no later start will open (and a
- * later start would read the old file's write-ahead log beside the new file). So the path is
- * compared with the opened file by device and inode, before each write, before a write is
- * acknowledged and every few seconds, and the first difference is reported once.
+ * What happened to the file. `moved`: the path no longer leads to the opened file (removed,
+ * another one in its place, or the path cannot be examined), whose log is then its own to
+ * keep. `log`: its write-ahead log or the log's index was removed or replaced. `content`: the
+ * opened file itself was emptied or written over, so the log no longer belongs to its pages.
+ */
+type Loss = 'moved' | 'log' | 'content';
+
+/**
+ * Watches that the file at the database's path is still the file this process opened, with
+ * the contents it opened. An open database follows its file, not its path: after the file is
+ * removed, or another one is moved over the path, writes still succeed but land in a file
+ * that no later start will open (and a later start would read the old file's write-ahead log
+ * beside the new file). A `cp` over the file or a truncation keeps the inode but not the
+ * pages; a removed log takes every write since the last checkpoint with it at the next crash.
+ * So the path is compared with the opened file by device and inode, the file's header (its
+ * size, its format and the id db.ts gives each file), and the log and its index by device and
+ * inode, before each write, before a write is acknowledged and every second, and the first
+ * difference is reported once.
  */
 export class DatabaseFileGuard {
   private readonly opened: Identity;
+  /** The id of the header the file had when it was opened; undefined if it had none yet. */
+  private readonly openedId: number | undefined;
   /** The write-ahead log and its index beside the file, as they were when it was opened. */
   private readonly companions: [string, Identity | undefined][];
   private lostCause: string | undefined;
+  private loss: Loss | undefined;
   private timer: NodeJS.Timeout | undefined;
 
   /** Takes the identity of the file at `path` now, right after it was opened. */
@@ -34,10 +84,11 @@ export class DatabaseFileGuard {
     readonly path: string,
     private readonly onLost: (cause: string) => void,
   ) {
-    const opened = identity(path);
+    const opened = state(path);
     if (!opened) throw new Error(`${path} does not exist`);
     this.opened = opened;
-    this.companions = [`${path}-wal`, `${path}-shm`].map((p) => [p, identity(p)]);
+    this.openedId = headerId(path);
+    this.companions = [`${path}-wal`, `${path}-shm`].map((p) => [p, state(p)]);
   }
 
   /** True once the file at the path was found not to be the one opened. */
@@ -48,11 +99,11 @@ export class DatabaseFileGuard {
   /** True while the file at the path is the one opened; the first difference goes to onLost. */
   check(): boolean {
     if (this.lostCause !== undefined) return false;
-    const cause = this.difference();
-    if (cause === undefined) return true;
-    this.lostCause = cause;
+    const found = this.difference();
+    if (found === undefined) return true;
+    [this.loss, this.lostCause] = found;
     this.stopWatching();
-    this.onLost(cause);
+    this.onLost(this.lostCause);
     return false;
   }
 
@@ -69,35 +120,61 @@ export class DatabaseFileGuard {
   }
 
   /**
-   * Closes a database whose file was lost. SQLite leaves the write-ahead log and its index
-   * beside the path when the file is no longer there, and the next start would read them with
-   * whatever file is at the path then. So the log is first moved into the opened file
-   * (wherever that file now is, if anywhere), and then both are removed, but only while they
-   * are still the very files this process opened.
+   * Closes the database for good, on every way out, and returns the codes of the file
+   * operations that failed (a folder closed to this process, for one), none of which stops
+   * the others. While the file is the one opened, the log is folded into it and SQLite
+   * removes it with the last connection. A file that was moved away gets its log folded into
+   * it wherever it is now, and the log and its index are removed from beside the path (where
+   * the next start would read them with whatever file is there then), but only while they are
+   * still the very files this process opened. A file emptied or written over in place is left
+   * as it was made: its log belongs to pages that are no longer there, so it is not folded in
+   * (the connection is left open for the process's exit, which drops it without the
+   * checkpoint a close makes) and is removed.
    */
-  closeLost(db: Db): void {
-    try {
-      db.pragma('wal_checkpoint(TRUNCATE)');
-    } catch {
-      // Another process still reads the old file; the log is removed all the same, as that
-      // process will find the same loss.
+  close(db: Db): string[] {
+    const failures: string[] = [];
+    const attempt = (work: () => unknown): void => {
+      try {
+        work();
+      } catch (err) {
+        failures.push(errorCode(err));
+      }
+    };
+    this.stopWatching();
+    if (this.loss !== 'content') {
+      attempt(() => db.pragma('wal_checkpoint(TRUNCATE)'));
+      attempt(() => db.close());
     }
-    db.close();
-    for (const [path, opened] of this.companions) {
-      if (same(identity(path), opened)) rmSync(path, { force: true });
+    if (this.lost) {
+      for (const [path, opened] of this.companions) {
+        attempt(() => same(state(path), opened) && rmSync(path, { force: true }));
+      }
     }
+    return failures;
   }
 
-  private difference(): string | undefined {
+  private difference(): [Loss, string] | undefined {
     try {
-      const now = identity(this.path);
-      if (now === undefined) return 'el archivo fue borrado';
-      return same(now, this.opened) ? undefined : 'otro archivo ocupa su lugar';
+      const now = state(this.path);
+      if (now === undefined) return ['moved', 'el archivo fue borrado'];
+      if (!same(now, this.opened)) return ['moved', 'otro archivo ocupa su lugar'];
+      if (this.openedId !== undefined) {
+        if (now.size === 0n) return ['content', 'el archivo fue vaciado'];
+        if (headerId(this.path) !== this.openedId) {
+          return ['content', 'su contenido fue reemplazado por el de otro archivo'];
+        }
+      }
+      for (const [path, opened] of this.companions) {
+        if (opened === undefined) continue;
+        if (!same(state(path), opened)) {
+          return ['log', 'su registro de escritura anticipada fue borrado o reemplazado'];
+        }
+      }
+      return undefined;
     } catch (err) {
       // The path can no longer be examined (its folder's permissions changed, for one): the
       // file cannot be shown to be the one opened, so writes are no longer acknowledged.
-      const code = (err as { code?: unknown }).code;
-      return `no se puede examinar la ruta (${typeof code === 'string' ? code : 'error'})`;
+      return ['moved', `no se puede examinar la ruta (${errorCode(err)})`];
     }
   }
 }
@@ -105,3 +182,62 @@ export class DatabaseFileGuard {
 /** The one line the service ends with when its database file is lost. */
 export const lostLine = (path: string, cause: string): string =>
   `La base de datos ${path} ya no es el archivo que se abrió: ${cause}; el servicio se detiene`;
+
+/** The closing lock beside a database file: present, naming its process, while one drains. */
+const lockPathOf = (path: string): string => `${path}.lock`;
+
+/** The process that holds the closing lock of the database at `path`, if it is still running. */
+export function closingProcess(path: string): number | undefined {
+  let text: string;
+  try {
+    text = readFileSync(lockPathOf(path), 'utf8');
+  } catch {
+    // No lock (or none readable: the database's own open then says what is wrong).
+    return undefined;
+  }
+  const pid = Number(text.trim());
+  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return undefined;
+  try {
+    process.kill(pid, 0);
+    return pid;
+  } catch (err) {
+    // A lock left by a process that has gone (killed while closing) holds nothing.
+    return errorCode(err) === 'EPERM' ? pid : undefined;
+  }
+}
+
+/**
+ * Takes the closing lock of the database at `path` for this process, so that no service
+ * starts on the file while this one drains and closes it; returns what to call once it is
+ * closed, and the codes of the file operations that failed. The lock is a file created only
+ * if there is none, or if the process it names has gone; while another live process holds it,
+ * that process's lock stands for both.
+ */
+export function takeClosingLock(path: string): { release: () => string[]; failures: string[] } {
+  const lockPath = lockPathOf(path);
+  const failures: string[] = [];
+  let taken = false;
+  for (const flag of ['wx', 'w'] as const) {
+    if (flag === 'w' && closingProcess(path) !== undefined) break;
+    try {
+      writeFileSync(lockPath, `${process.pid}\n`, { flag });
+      taken = true;
+      break;
+    } catch (err) {
+      if (errorCode(err) !== 'EEXIST') {
+        failures.push(errorCode(err));
+        break;
+      }
+    }
+  }
+  const release = (): string[] => {
+    if (!taken) return [];
+    try {
+      if (readFileSync(lockPath, 'utf8').trim() === String(process.pid)) rmSync(lockPath);
+      return [];
+    } catch (err) {
+      return [errorCode(err)];
+    }
+  };
+  return { release, failures };
+}

@@ -6,8 +6,12 @@ import { ApiError } from './errors.ts';
 // slow the owner signing in from their own address. Each account+address pair gets a few
 // failures free, then waits a delay that doubles with each further failure; each address has
 // a ceiling of failures over all accounts, so that trying many names from one place is
-// bounded too. The counters live in the database, where every process on the file shares
-// them, a restart keeps them and no flood of other names can push them out.
+// bounded too. Many addresses together are held to one pace per account: logins of an account
+// from addresses that have not signed in to it lately pass at a few a second, whatever their
+// number, while an address with a recent right password (the owner's) is not held to it. An
+// IPv6 client counts as its /64, the block one subscriber gets. The counters live in the
+// database, where every process on the file shares them, a restart keeps them and no flood of
+// other names can push them out.
 
 export interface LoginLimits {
   /** Failed logins of one account from one address that get no delay. */
@@ -23,6 +27,12 @@ export interface LoginLimits {
   perAddress: number;
   /** How long a counter is kept after its last failure, in seconds. */
   windowSeconds: number;
+  /** Logins per second of one account from addresses without a recent success there. */
+  accountRate: number;
+  /** How many of those may come at once, before the pace holds them. */
+  accountBurst: number;
+  /** How long a right password marks its address as the owner's, in days. */
+  knownDays: number;
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
@@ -31,6 +41,9 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   maxDelaySeconds: 5 * 60,
   perAddress: 50,
   windowSeconds: 15 * 60,
+  accountRate: 2,
+  accountBurst: 4,
+  knownDays: 30,
 };
 
 export interface LoginThrottle {
@@ -42,7 +55,10 @@ export interface LoginThrottle {
    * and count for nothing.
    */
   reserve(request: FastifyRequest, reply: FastifyReply, account: string): void;
-  /** A right password: forgets the account's failures from this address, this one included. */
+  /**
+   * A right password: forgets the account's failures from this address, this one included,
+   * and marks the address as the owner's for the account.
+   */
   succeeded(request: FastifyRequest, account: string): void;
 }
 
@@ -54,9 +70,28 @@ function tooMany(waitMs: number): ApiError {
   );
 }
 
-/** The client's address; an IPv4 client of a dual-stack socket counts as its IPv4 address. */
-function clientAddress(request: FastifyRequest): string {
-  return request.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+/**
+ * The client as the throttle counts it: an IPv4 address (also when it reaches a dual-stack
+ * socket), or the /64 block of an IPv6 one, since a single subscriber is given a whole /64 and
+ * could otherwise pass for any number of clients.
+ */
+export function clientAddress(ip: string): string {
+  const ipv4 = /^(?:::ffff:)?(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (ipv4) return ipv4[1];
+  const address = ip.replace(/%.*$/, '').toLowerCase();
+  if (!address.includes(':')) return address;
+  const groups = (part: string) => (part ? part.split(':') : []);
+  const [head, tail] = address.includes('::') ? address.split('::') : [address, undefined];
+  const before = groups(head);
+  // A dotted tail (64:ff9b::192.0.2.1) holds the last two groups.
+  const after =
+    tail === undefined ? [] : groups(tail).flatMap((g) => (g.includes('.') ? [g, ''] : [g]));
+  const zeros =
+    tail === undefined
+      ? []
+      : Array<string>(Math.max(0, 8 - before.length - after.length)).fill('0');
+  const prefix = [...before, ...zeros, ...after].slice(0, 4);
+  return `${prefix.map((g) => (parseInt(g, 16) || 0).toString(16)).join(':')}::/64`;
 }
 
 /**
@@ -79,20 +114,28 @@ export function loginThrottle(
   now: () => number = Date.now,
 ): LoginThrottle {
   const windowMs = limits.windowSeconds * 1000;
+  const knownMs = limits.knownDays * 24 * 60 * 60 * 1000;
+  const accountStep = 1000 / limits.accountRate;
+  // How far ahead of now an account's pace may run: its burst less the attempt at hand.
+  const accountSlack = (limits.accountBurst - 1) * accountStep;
   return {
     reserve(request, reply, account) {
-      const address = clientAddress(request);
+      const address = clientAddress(request.ip);
       const time = now();
       const wait = attempts.exclusive(() => {
-        attempts.forgetUntil(time - windowMs);
+        attempts.forget(time - windowMs, time - knownMs, time);
         const pair = attempts.pair(address, account);
         const fromAddress = attempts.address(address);
         let until = pair ? pair.lastAt + delayAfter(pair.failures, limits) : 0;
         if (fromAddress.failures >= limits.perAddress && fromAddress.oldestLastAt !== null) {
           until = Math.max(until, fromAddress.oldestLastAt + windowMs);
         }
+        const known = attempts.lastSuccess(address, account) !== undefined;
+        const paceFrom = known ? 0 : Math.max(attempts.accountFullAt(account), time);
+        until = Math.max(until, paceFrom - accountSlack);
         if (until > time) return until - time;
         attempts.addFailure(address, account, time);
+        if (!known) attempts.setAccountFullAt(account, paceFrom + accountStep);
         return 0;
       });
       if (wait > 0) {
@@ -101,7 +144,7 @@ export function loginThrottle(
       }
     },
     succeeded(request, account) {
-      attempts.clear(clientAddress(request), account);
+      attempts.succeeded(clientAddress(request.ip), account, now());
     },
   };
 }

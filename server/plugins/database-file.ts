@@ -9,9 +9,14 @@ import type { DatabaseFileGuard } from '../lib/database-file.ts';
 import { MESSAGES, errorBody } from '../lib/errors.ts';
 
 const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** Whether a route may write: every method but GET, HEAD and OPTIONS. */
+export const routeWrites = (route: { method: string | string[] }): boolean =>
+  ![route.method].flat().every((m) => READ_METHODS.has(m));
 const UNAVAILABLE = JSON.stringify(errorBody(503, MESSAGES.unavailable));
 
-function unavailable(reply: FastifyReply): FastifyReply {
+/** The 503 of a service that cannot take requests now (its file lost, or its exit begun). */
+export function unavailable(reply: FastifyReply): FastifyReply {
   return reply
     .code(503)
     .header('Cache-Control', 'no-store')
@@ -44,7 +49,7 @@ export const databaseFile = fp(
 
     app.addHook('onRequest', whileLost);
     app.addHook('onRoute', (route) => {
-      if ([route.method].flat().every((m) => READ_METHODS.has(m))) return;
+      if (!routeWrites(route)) return;
       route.preHandler = [...[route.preHandler ?? []].flat(), beforeWrite];
       route.onSend = [...[route.onSend ?? []].flat(), beforeAcknowledging];
     });

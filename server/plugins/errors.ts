@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, MESSAGES, errorBody, frameworkMessage } from '../lib/errors.ts';
+import { BUSY_MESSAGE, isBusy } from './busy.ts';
 
 // Every refusal, the framework's own too, answers the same Spanish error body, and none
 // echoes the URL (which holds the session key), the query or the body.
@@ -76,6 +77,10 @@ export const errors = fp(
       }
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
         return reply.code(413).send(errorBody(413, MESSAGES.bodyTooLarge));
+      }
+      // A lock met outside a route's handler (the session check's read, for one).
+      if (isBusy(error)) {
+        return reply.code(503).header('Retry-After', 1).send(errorBody(503, BUSY_MESSAGE));
       }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {

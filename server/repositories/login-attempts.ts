@@ -13,13 +13,23 @@ export interface AddressFailures {
   oldestLastAt: number | null;
 }
 
-/** The failed-login counters (table `login_failures`), one per client address and account. */
+/**
+ * The failed-login counters (table `login_failures`), one per client address and account; the
+ * last right password of each pair (`login_successes`); and the pace of each account's logins
+ * from other addresses (`login_accounts`).
+ */
 export class LoginAttemptRepository {
   private readonly forgetRows: Statement;
   private readonly pairRow: Statement;
   private readonly addressRow: Statement;
   private readonly addRow: Statement;
   private readonly clearRow: Statement;
+  private readonly forgetSuccesses: Statement;
+  private readonly successRow: Statement;
+  private readonly addSuccessRow: Statement;
+  private readonly forgetAccounts: Statement;
+  private readonly accountRow: Statement;
+  private readonly setAccountRow: Statement;
   private readonly transaction: Transaction<(work: () => unknown) => unknown>;
 
   constructor(db: Db) {
@@ -36,6 +46,20 @@ export class LoginAttemptRepository {
          ON CONFLICT (address, account) DO UPDATE SET failures = failures + 1, last_at = excluded.last_at`,
     );
     this.clearRow = db.prepare('DELETE FROM login_failures WHERE address = ? AND account = ?');
+    this.forgetSuccesses = db.prepare('DELETE FROM login_successes WHERE at <= ?');
+    this.successRow = db
+      .prepare('SELECT at FROM login_successes WHERE address = ? AND account = ?')
+      .pluck();
+    this.addSuccessRow = db.prepare(
+      `INSERT INTO login_successes (address, account, at) VALUES (?, ?, ?)
+         ON CONFLICT (address, account) DO UPDATE SET at = excluded.at`,
+    );
+    this.forgetAccounts = db.prepare('DELETE FROM login_accounts WHERE full_at <= ?');
+    this.accountRow = db.prepare('SELECT full_at FROM login_accounts WHERE account = ?').pluck();
+    this.setAccountRow = db.prepare(
+      `INSERT INTO login_accounts (account, full_at) VALUES (?, ?)
+         ON CONFLICT (account) DO UPDATE SET full_at = excluded.full_at`,
+    );
     this.transaction = db.transaction((work: () => unknown) => work());
   }
 
@@ -47,9 +71,14 @@ export class LoginAttemptRepository {
     return this.transaction.immediate(work) as T;
   }
 
-  /** Drops the counters whose last failure was at or before `time`. */
-  forgetUntil(time: number): void {
-    this.forgetRows.run(time);
+  /**
+   * Drops the counters whose last failure was at or before `failuresBefore`, the successes at
+   * or before `successesBefore`, and the accounts' paces that are whole again by `now`.
+   */
+  forget(failuresBefore: number, successesBefore: number, now: number): void {
+    this.forgetRows.run(failuresBefore);
+    this.forgetSuccesses.run(successesBefore);
+    this.forgetAccounts.run(now);
   }
 
   pair(address: string, account: string): PairFailures | undefined {
@@ -64,7 +93,23 @@ export class LoginAttemptRepository {
     this.addRow.run(address, account, at);
   }
 
-  clear(address: string, account: string): void {
+  /** A right password: the pair's failures are forgotten and its success is kept. */
+  succeeded(address: string, account: string, at: number): void {
     this.clearRow.run(address, account);
+    this.addSuccessRow.run(address, account, at);
+  }
+
+  /** When the pair last had a right password, if it has one on record. */
+  lastSuccess(address: string, account: string): number | undefined {
+    return this.successRow.get(address, account) as number | undefined;
+  }
+
+  /** When the account's allowance for other addresses is whole again; 0 when it is now. */
+  accountFullAt(account: string): number {
+    return (this.accountRow.get(account) as number | undefined) ?? 0;
+  }
+
+  setAccountFullAt(account: string, at: number): void {
+    this.setAccountRow.run(account, at);
   }
 }

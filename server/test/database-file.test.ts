@@ -137,6 +137,48 @@ describe('database file guard', () => {
   );
 });
 
+describe('a database locked by another process', () => {
+  it('answers a write 503 after a short wait, and answers reads meanwhile', async () => {
+    const path = seededFile(PASSWORD);
+    const clinic = await createClinic({ dbPath: path, seed: false });
+    const session = await clinic.login();
+    const other = openDb(path);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const finished: string[] = [];
+      const started = Date.now();
+      const signIn = clinic.app
+        .inject({
+          method: 'POST',
+          url: '/api/2/sessions',
+          payload: JSON.stringify({ user: 'demo', password: PASSWORD, platform: 'demo' }),
+        })
+        .finally(() => finished.push('login'));
+      const reads = Array.from({ length: 5 }, (_, i) =>
+        clinic
+          .get('appointments', session, { fecha: today() })
+          .finally(() => finished.push(`agenda ${i}`)),
+      );
+      const refused = await signIn;
+      const elapsed = Date.now() - started;
+      expect(refused.statusCode).toBe(503);
+      expect(refused.json()).toEqual({
+        mensaje: 'La base de datos está ocupada; intente nuevamente en unos segundos',
+        status: 503,
+      });
+      expect(refused.headers['retry-after']).toBe('1');
+      // Well before the 5 s that a blocking wait took, and the reads did not wait for it.
+      expect(elapsed).toBeLessThan(4000);
+      expect((await Promise.all(reads)).map((r) => r.statusCode)).toEqual(Array(5).fill(200));
+      expect(finished.indexOf('login')).toBe(5);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect((await clinic.login()).token).toEqual(expect.any(String));
+  });
+});
+
 interface WatchedService {
   baseUrl: string;
   /** Resolves when the process ends, with its exit code and what it wrote to stderr. */

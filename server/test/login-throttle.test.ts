@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../launch.ts';
-import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from '../lib/login-throttle.ts';
+import { clientAddress, DEFAULT_LOGIN_LIMITS, type LoginLimits } from '../lib/login-throttle.ts';
 import { login } from './http.ts';
 import { createClinic, PASSWORD, type TestClinic } from './helpers.ts';
 
@@ -43,7 +43,8 @@ const statuses = async (answers: Promise<{ statusCode: number }>[]) =>
 
 describe('login throttling', () => {
   it('lets the owner sign in from their own address while two other addresses flood wrong passwords', async () => {
-    const { clinic } = await throttled();
+    // The pairs' rule alone: the account's pace for other addresses is left wide open here.
+    const { clinic } = await throttled({ ...DEFAULT_LOGIN_LIMITS, accountBurst: 100 });
     // 60 wrong passwords at once, against the demo user of both platforms.
     const flood = [OTHER, THIRD].flatMap((address) =>
       ['demo', 'sur'].flatMap((platform) =>
@@ -67,6 +68,67 @@ describe('login throttling', () => {
     for (const platform of ['demo', 'sur']) {
       expect((await attempt(clinic, 'demo', PASSWORD, OWNER, platform)).statusCode).toBe(200);
     }
+  });
+
+  it("holds 400 addresses together to the account's pace, while the owner's address signs in at once", async () => {
+    const { clinic, clock } = await throttled();
+    // The owner signed in from their address earlier today.
+    expect((await attempt(clinic, 'demo', PASSWORD, OWNER)).statusCode).toBe(200);
+    clock.advance(3600);
+
+    // 1,200 wrong passwords, three from each of 400 addresses, over 14 seconds.
+    const codes: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 400; i++) {
+        clock.advance(14 / 1200);
+        const address = `127.1.${i >> 8}.${i & 255}`;
+        codes.push((await attempt(clinic, 'demo', 'adivinada', address)).statusCode);
+        if (i % 100 === 0) {
+          expect((await attempt(clinic, 'demo', PASSWORD, OWNER)).statusCode).toBe(200);
+        }
+      }
+    }
+    // Four at once, then two a second: 4 + 2 x 14 = 32 at most are hashed; the rest are
+    // refused without hashing.
+    const hashed = codes.filter((c) => c === 401).length;
+    expect(hashed).toBeLessThanOrEqual(32);
+    expect(hashed).toBeGreaterThanOrEqual(28);
+    expect(codes.filter((c) => c === 429)).toHaveLength(1200 - hashed);
+    // An address without a recent success waits its turn even with the right password.
+    expect((await attempt(clinic, 'demo', PASSWORD, '127.2.0.1')).statusCode).toBe(429);
+    clock.advance(0.5);
+    expect((await attempt(clinic, 'demo', PASSWORD, '127.2.0.1')).statusCode).toBe(200);
+  });
+
+  it('counts an IPv6 client as its /64', async () => {
+    const { clinic } = await throttled();
+    const block = ['2001:db8:0:1::1', '2001:DB8:0:1:ffff:ffff:ffff:fffe', '2001:db8:0:1:0:0:0:2'];
+    for (const address of block) {
+      expect((await attempt(clinic, 'demo', 'adivinada', address)).statusCode).toBe(401);
+    }
+    expect((await attempt(clinic, 'demo', PASSWORD, '2001:db8:0:1::abcd')).statusCode).toBe(429);
+    expect((await attempt(clinic, 'demo', PASSWORD, '2001:db8:0:2::1')).statusCode).toBe(200);
+    expect(
+      [
+        '127.0.0.1',
+        '::ffff:10.1.2.3',
+        '2001:db8:0:1::1',
+        '2001:0DB8:0000:0001:ffff:0:0:9',
+        '2001:db8::1',
+        '::1',
+        'fe80::1%eth0',
+        '64:ff9b::192.0.2.1',
+      ].map(clientAddress),
+    ).toEqual([
+      '127.0.0.1',
+      '10.1.2.3',
+      '2001:db8:0:1::/64',
+      '2001:db8:0:1::/64',
+      '2001:db8:0:0::/64',
+      '0:0:0:0::/64',
+      'fe80:0:0:0::/64',
+      '64:ff9b:0:0::/64',
+    ]);
   });
 
   it('slows repeated failures of one account from one address with a doubling delay, up to the longest', async () => {
