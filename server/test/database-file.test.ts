@@ -458,6 +458,7 @@ describe('a service whose file changes in place, or whose log goes', () => {
     agent.destroy();
     expect(results.map((r) => r.last)).toEqual(Array(64).fill('503 close'));
     expect((await service.ended).code).toBe(0);
+    expect([existsSync(`${path}-wal`), existsSync(`${path}.lock`)]).toEqual([false, false]);
   });
 
   it('ends with one line when its folder is closed to it', async () => {
