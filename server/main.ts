@@ -183,7 +183,7 @@ function finish(code: number, lock: ReturnType<typeof takeClosingLock>): void {
   if (failures.length > 0 && !linePrinted) {
     console.error(`No se pudo cerrar la base de datos ${dbPath} por completo: ${failures[0]}`);
   }
-  process.exit(failures.length > 0 ? 1 : code);
+  process.exit(failures.length > 0 || fileGuard.lost ? 1 : code);
 }
 process.on('SIGINT', () => void shutdown(0));
 process.on('SIGTERM', () => void shutdown(0));

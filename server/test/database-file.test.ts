@@ -1,6 +1,9 @@
 import { spawn, spawnSync } from 'node:child_process';
 import {
+  chmodSync,
   existsSync,
+  statSync,
+  truncateSync,
   mkdtempSync,
   openSync,
   renameSync,
@@ -8,7 +11,8 @@ import {
   writeSync,
   closeSync,
 } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { Agent, get as httpGet } from 'node:http';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -20,6 +24,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import {
   agenda,
   createClinic,
+  obeyingFilePermissions,
   PASSWORD,
   today,
   type AgendaEntry,
@@ -183,12 +188,17 @@ interface WatchedService {
   baseUrl: string;
   /** Resolves when the process ends, with its exit code and what it wrote to stderr. */
   ended: Promise<{ code: number | null; stderr: string }>;
+  /** Asks it to end, as an operator's `kill` would. */
+  terminate(): void;
   stop(): void;
 }
 
 /** The service as its own process, with its stderr kept, ended with this process at the latest. */
-function startWatched(env: Record<string, string>): Promise<WatchedService> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+function startWatched(
+  env: Record<string, string>,
+  { command, prefix } = { command: process.execPath, prefix: [] as string[] },
+): Promise<WatchedService> {
+  const child = spawn(command, [...prefix, '--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
@@ -211,7 +221,7 @@ function startWatched(env: Record<string, string>): Promise<WatchedService> {
       const ready = /Servicio de prueba en (http:\/\/\S+)/.exec(stdout);
       if (!ready) return;
       clearTimeout(timer);
-      resolve({ baseUrl: ready[1], ended, stop });
+      resolve({ baseUrl: ready[1], ended, terminate: () => child.kill('SIGTERM'), stop });
     });
     void ended.then(({ code }) => {
       clearTimeout(timer);
@@ -226,8 +236,11 @@ const LOST_LINE = (path: string, cause: string) =>
 describe('a service whose database file is removed or replaced', () => {
   const started: WatchedService[] = [];
   afterAll(() => started.forEach((s) => s.stop()));
-  const start = async (env: Record<string, string>) => {
-    const service = await startWatched(env);
+  const start = async (
+    env: Record<string, string>,
+    command?: Parameters<typeof startWatched>[1],
+  ) => {
+    const service = await startWatched(env, command);
     started.push(service);
     return service;
   };
@@ -281,6 +294,190 @@ describe('a service whose database file is removed or replaced', () => {
     const old = await send(`${next.baseUrl}api/2/pacientes?${query}`);
     expect(old.status).toBe(401);
     expect((await login(next.baseUrl, 'demo', 'reemplazo')).status).toBe(200);
+  });
+});
+
+describe('a service whose file changes in place, or whose log goes', () => {
+  const started: WatchedService[] = [];
+  afterAll(() => started.forEach((s) => s.stop()));
+  const start = async (
+    env: Record<string, string>,
+    command?: Parameters<typeof startWatched>[1],
+  ) => {
+    const service = await startWatched(env, command);
+    started.push(service);
+    return service;
+  };
+  const LOG_GONE = 'su registro de escritura anticipada fue borrado o reemplazado';
+  /** The note of an attention as the file holds it, read once no service has it open. */
+  const storedNote = (path: string, consulta: number | string | undefined) => {
+    const db = openDb(path);
+    const text = db.prepare('SELECT text1 FROM consultas WHERE id = ?').pluck().get(consulta);
+    db.close();
+    return text;
+  };
+
+  it.each([
+    [
+      'another database copied over it',
+      (path: string) => expect(spawnSync('cp', [seededFile('reemplazo'), path]).status).toBe(0),
+      'su contenido fue reemplazado por el de otro archivo',
+    ],
+    ['emptied', (path: string) => truncateSync(path, 0), 'el archivo fue vaciado'],
+    ['with its log removed', (path: string) => rmSync(`${path}-wal`), LOG_GONE],
+    ['with its log index removed', (path: string) => rmSync(`${path}-shm`), LOG_GONE],
+  ])(
+    'refuses writes once %s, ends with one line, and loses nothing it acknowledged',
+    async (name, change, cause) => {
+      const path = freshPath();
+      const env = { DB_PATH: path, DEMO_PASSWORD: 'primera' };
+      const service = await start(env);
+      const { token } = JSON.parse((await login(service.baseUrl, 'demo', 'primera')).body) as {
+        token: string;
+      };
+      const query = `key=${token}&sucursal=1`;
+      const day = JSON.parse(
+        (await send(`${service.baseUrl}api/2/appointments?fecha=${today()}&${query}`)).body,
+      ) as AgendaEntry[];
+      const consulta = day.find((e) => e.id_consulta)?.id_consulta;
+      const notesUrl = `${service.baseUrl}api/2/appointments/${String(consulta)}/guardarDatosClinicos?${query}`;
+      const acknowledged: string[] = [];
+      const save = async (text1: string) => {
+        const res = await send(notesUrl, { body: { ...NOTES, text1 } }).catch(() => undefined);
+        if (res?.status === 200) acknowledged.push(text1);
+        return res?.status;
+      };
+      for (let i = 0; i < 5; i++) expect(await save(`antes ${i}`)).toBe(200);
+
+      change(path);
+      for (let i = 0; i < 20 && (await save(`después ${i}`)) === 200; i++);
+      expect(acknowledged).toEqual(['antes 0', 'antes 1', 'antes 2', 'antes 3', 'antes 4']);
+      const { code, stderr } = await service.ended;
+      expect(code).toBe(1);
+      expect(stderr.trim().split('\n')).toEqual([LOST_LINE(path, cause)]);
+      expect(existsSync(`${path}-wal`)).toBe(false);
+
+      if (name.startsWith('with')) {
+        // The log was folded into the file before the exit: every acknowledged note is there.
+        expect(storedNote(path, consulta)).toBe('antes 4');
+        return;
+      }
+      if (name === 'emptied') {
+        // Nothing seeds over a file that had data.
+        const next = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+          env: { ...process.env, ...env, PORT: '0', LOG: '0' },
+          encoding: 'utf8',
+          timeout: 60_000,
+        });
+        expect(next.status).toBe(1);
+        expect(next.stderr.trim().split('\n')).toEqual([
+          `No se puede usar la base de datos ${path}: el archivo está vacío; use --reset para crear en él los datos de demostración`,
+        ]);
+        expect(statSync(path).size).toBe(0);
+      } else {
+        // The copy is whole and alone: none of this service's log went into it.
+        expect(storedNote(path, consulta)).not.toMatch(/^antes/);
+        const copy = await start(env);
+        expect((await send(`${copy.baseUrl}api/2/pacientes?${query}`)).status).toBe(401);
+        expect((await login(copy.baseUrl, 'demo', 'reemplazo')).status).toBe(200);
+      }
+    },
+  );
+
+  it('folds its log on an exit cut short by a slow request, and keeps a new start off the file meanwhile', async () => {
+    const path = freshPath();
+    const env = { DB_PATH: path, DEMO_PASSWORD: 'primera' };
+    const service = await start(env);
+    const { token } = JSON.parse((await login(service.baseUrl, 'demo', 'primera')).body) as {
+      token: string;
+    };
+    // A login whose body never comes whole holds the exit until its grace is over.
+    const slow = connect(Number(new URL(service.baseUrl).port), '127.0.0.1');
+    slow.on('error', () => undefined);
+    slow.write('POST /api/2/sessions HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"user"');
+    await vi.waitFor(() => expect(slow.bytesWritten).toBeGreaterThan(0));
+    replaceWithAnother(path);
+    await vi.waitFor(() => expect(existsSync(`${path}.lock`)).toBe(true), { timeout: 5000 });
+
+    const during = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, ...env, PORT: '0', LOG: '0' },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(during.status).toBe(1);
+    expect(during.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^No se puede usar la base de datos ${path}: el proceso \\d+ aún la está cerrando`,
+        ),
+      ),
+    ]);
+
+    const { code, stderr } = await service.ended;
+    slow.destroy();
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([LOST_LINE(path, 'otro archivo ocupa su lugar')]);
+    expect([existsSync(`${path}-wal`), existsSync(`${path}.lock`)]).toEqual([false, false]);
+    const next = await start(env);
+    expect((await send(`${next.baseUrl}api/2/pacientes?key=${token}&sucursal=1`)).status).toBe(401);
+    expect((await login(next.baseUrl, 'demo', 'reemplazo')).status).toBe(200);
+  });
+
+  it('answers each of 64 keep-alive clients under an exit, and ends with code 0', async () => {
+    const path = freshPath();
+    const service = await start({ DB_PATH: path, DEMO_PASSWORD: 'primera' });
+    const { token } = JSON.parse((await login(service.baseUrl, 'demo', 'primera')).body) as {
+      token: string;
+    };
+    const url = `${service.baseUrl}api/2/appointments?fecha=${today()}&key=${token}&sucursal=1`;
+    const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+    let answered = 0;
+    const get = () =>
+      new Promise<{ status: number; connection?: string }>((resolve, reject) => {
+        httpGet(url, { agent }, (res) => {
+          res.resume().on('end', () => {
+            answered++;
+            resolve({ status: res.statusCode ?? 0, connection: res.headers.connection });
+          });
+        }).on('error', reject);
+      });
+    // Each client asks again at once until it is told the service is going.
+    const client = async () => {
+      const statuses: number[] = [];
+      for (;;) {
+        const res = await get().catch((err: NodeJS.ErrnoException) => err.code ?? 'error');
+        if (typeof res === 'string') return { statuses, last: res };
+        statuses.push(res.status);
+        if (res.status !== 200) return { statuses, last: `${res.status} ${res.connection}` };
+      }
+    };
+    const clients = Array.from({ length: 64 }, client);
+    await vi.waitFor(() => expect(answered).toBeGreaterThan(64 * 3), { timeout: 20_000 });
+    service.terminate();
+    const results = await Promise.all(clients);
+    agent.destroy();
+    expect(results.map((r) => r.last)).toEqual(Array(64).fill('503 close'));
+    expect((await service.ended).code).toBe(0);
+    expect([existsSync(`${path}-wal`), existsSync(`${path}.lock`)]).toEqual([false, false]);
+  });
+
+  it('ends with one line when its folder is closed to it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'clinic-closed-'));
+    const path = join(dir, 'clinic.sqlite');
+    const service = await start(
+      { DB_PATH: path, DEMO_PASSWORD: 'primera' },
+      obeyingFilePermissions(),
+    );
+    chmodSync(dir, 0o000);
+    try {
+      const { code, stderr } = await service.ended;
+      expect(code).toBe(1);
+      expect(stderr.trim().split('\n')).toEqual([
+        LOST_LINE(path, 'no se puede examinar la ruta (EACCES)'),
+      ]);
+    } finally {
+      chmodSync(dir, 0o700);
+    }
   });
 });
 

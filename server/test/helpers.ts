@@ -128,3 +128,16 @@ export async function agenda(
   if (res.statusCode !== 200) throw new Error(`agenda ${fecha}: ${res.body}`);
   return res.json() as AgendaEntry[];
 }
+
+/**
+ * As root every file is writable, so the read-only case runs the service as root without the
+ * capabilities that override file permissions. It stays the owner of the checkout and can load
+ * its code from any folder, however closed to other users.
+ */
+export const obeyingFilePermissions = (): { command: string; prefix: string[] } =>
+  process.getuid?.() === 0
+    ? {
+        command: 'setpriv',
+        prefix: ['--bounding-set=-dac_override,-dac_read_search', '--', process.execPath],
+      }
+    : { command: process.execPath, prefix: [] };

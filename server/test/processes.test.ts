@@ -5,24 +5,11 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDb } from '../db.ts';
 import { startService, type RunningService } from '../launch.ts';
-import { today, type AgendaEntry } from './helpers.ts';
+import { obeyingFilePermissions, today, type AgendaEntry } from './helpers.ts';
 
 // These tests run the service as its own process, the way it is deployed.
 
 const freshDir = () => mkdtempSync(join(tmpdir(), 'clinic-process-'));
-
-/**
- * As root every file is writable, so the read-only case runs the service as root without the
- * capabilities that override file permissions. It stays the owner of the checkout and can load
- * its code from any folder, however closed to other users.
- */
-const obeyingFilePermissions = (): { command: string; prefix: string[] } =>
-  process.getuid?.() === 0
-    ? {
-        command: 'setpriv',
-        prefix: ['--bounding-set=-dac_override,-dac_read_search', '--', process.execPath],
-      }
-    : { command: process.execPath, prefix: [] };
 
 describe('start-up', () => {
   const readOnly = () => {
