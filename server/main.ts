@@ -91,6 +91,15 @@ const DB_CAUSES: [RegExp, string][] = [
   [/^(EEXIST|ENOTDIR)$/, 'su carpeta no se puede crear porque la ruta pasa por un archivo'],
 ];
 
+/** The size of the file at `path`; undefined when there is none, or it cannot be examined. */
+function fileSize(path: string): number | undefined {
+  try {
+    return statSync(path, { throwIfNoEntry: false })?.size;
+  } catch {
+    return undefined;
+  }
+}
+
 const refuse = (cause: string): never => {
   console.error(`No se puede usar la base de datos ${dbPath}: ${cause}`);
   process.exit(1);
@@ -106,7 +115,7 @@ function openChecked(): Db {
   if (closer !== undefined) refuse(stillClosing(closer));
   // A file that is there but empty had data that something took away (a truncation): a new
   // seed over it would hide that. A file that is not there yet is made and seeded.
-  if (!reset && (statSync(dbPath, { throwIfNoEntry: false })?.size ?? 1) === 0) {
+  if (!reset && fileSize(dbPath) === 0) {
     refuse('el archivo está vacío; use --reset para crear en él los datos de demostración');
   }
   let opened: Db;

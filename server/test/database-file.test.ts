@@ -230,10 +230,18 @@ function startWatched(
   });
 }
 
+/** A start of the service that is expected to end by itself, with what it printed. */
+const run = (env: Record<string, string>) =>
+  spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, HOST: '127.0.0.1', LOG: '0', PORT: '0', ...env },
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+
 const LOST_LINE = (path: string, cause: string) =>
   `La base de datos ${path} ya no es el archivo que se abrió: ${cause}; el servicio se detiene`;
 
-describe('a service whose database file is removed or replaced', () => {
+describe('a service whose database file changes under it', () => {
   const started: WatchedService[] = [];
   afterAll(() => started.forEach((s) => s.stop()));
   const start = async (
@@ -295,19 +303,7 @@ describe('a service whose database file is removed or replaced', () => {
     expect(old.status).toBe(401);
     expect((await login(next.baseUrl, 'demo', 'reemplazo')).status).toBe(200);
   });
-});
 
-describe('a service whose file changes in place, or whose log goes', () => {
-  const started: WatchedService[] = [];
-  afterAll(() => started.forEach((s) => s.stop()));
-  const start = async (
-    env: Record<string, string>,
-    command?: Parameters<typeof startWatched>[1],
-  ) => {
-    const service = await startWatched(env, command);
-    started.push(service);
-    return service;
-  };
   const LOG_GONE = 'su registro de escritura anticipada fue borrado o reemplazado';
   /** The note of an attention as the file holds it, read once no service has it open. */
   const storedNote = (path: string, consulta: number | string | undefined) => {
@@ -364,11 +360,7 @@ describe('a service whose file changes in place, or whose log goes', () => {
       }
       if (name === 'emptied') {
         // Nothing seeds over a file that had data.
-        const next = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-          env: { ...process.env, ...env, PORT: '0', LOG: '0' },
-          encoding: 'utf8',
-          timeout: 60_000,
-        });
+        const next = run(env);
         expect(next.status).toBe(1);
         expect(next.stderr.trim().split('\n')).toEqual([
           `No se puede usar la base de datos ${path}: el archivo está vacío; use --reset para crear en él los datos de demostración`,
@@ -385,12 +377,7 @@ describe('a service whose file changes in place, or whose log goes', () => {
   );
 
   it('folds its log on an exit cut short by a slow request, and keeps a new start off the file meanwhile', async () => {
-    const path = freshPath();
-    const env = { DB_PATH: path, DEMO_PASSWORD: 'primera' };
-    const service = await start(env);
-    const { token } = JSON.parse((await login(service.baseUrl, 'demo', 'primera')).body) as {
-      token: string;
-    };
+    const { path, env, service, query } = await startSignedIn();
     // A login whose body never comes whole holds the exit until its grace is over.
     const slow = connect(Number(new URL(service.baseUrl).port), '127.0.0.1');
     slow.on('error', () => undefined);
@@ -399,11 +386,7 @@ describe('a service whose file changes in place, or whose log goes', () => {
     replaceWithAnother(path);
     await vi.waitFor(() => expect(existsSync(`${path}.lock`)).toBe(true), { timeout: 5000 });
 
-    const during = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, ...env, PORT: '0', LOG: '0' },
-      encoding: 'utf8',
-      timeout: 60_000,
-    });
+    const during = run(env);
     expect(during.status).toBe(1);
     expect(during.stderr.trim().split('\n')).toEqual([
       expect.stringMatching(
@@ -419,17 +402,13 @@ describe('a service whose file changes in place, or whose log goes', () => {
     expect(stderr.trim().split('\n')).toEqual([LOST_LINE(path, 'otro archivo ocupa su lugar')]);
     expect([existsSync(`${path}-wal`), existsSync(`${path}.lock`)]).toEqual([false, false]);
     const next = await start(env);
-    expect((await send(`${next.baseUrl}api/2/pacientes?key=${token}&sucursal=1`)).status).toBe(401);
+    expect((await send(`${next.baseUrl}api/2/pacientes?${query}`)).status).toBe(401);
     expect((await login(next.baseUrl, 'demo', 'reemplazo')).status).toBe(200);
   });
 
   it('answers each of 64 keep-alive clients under an exit, and ends with code 0', async () => {
-    const path = freshPath();
-    const service = await start({ DB_PATH: path, DEMO_PASSWORD: 'primera' });
-    const { token } = JSON.parse((await login(service.baseUrl, 'demo', 'primera')).body) as {
-      token: string;
-    };
-    const url = `${service.baseUrl}api/2/appointments?fecha=${today()}&key=${token}&sucursal=1`;
+    const { path, service, query } = await startSignedIn();
+    const url = `${service.baseUrl}api/2/appointments?fecha=${today()}&${query}`;
     const agent = new Agent({ keepAlive: true, maxSockets: 64 });
     let answered = 0;
     const get = () =>
@@ -482,13 +461,6 @@ describe('a service whose file changes in place, or whose log goes', () => {
 });
 
 describe('start-up checks', () => {
-  const run = (env: Record<string, string>) =>
-    spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, HOST: '127.0.0.1', LOG: '0', PORT: '0', ...env },
-      encoding: 'utf8',
-      timeout: 60_000,
-    });
-
   it('refuses a file with damaged pages that opens, reads and writes', () => {
     const path = seededFile(PASSWORD, 2000);
     const probe = openDb(path);
