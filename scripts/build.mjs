@@ -91,8 +91,8 @@ const startScript = await bundle({
 const script = startScript.outputFiles[0].text.trim();
 // The first slide's words, painted under the app on a first run, are the slide show's own.
 const { SLIDES } = await tsImport('../src/app/pages/tutorial/slides.ts', import.meta.url);
-const emptyWords = '<div class="palabras"></div>';
-if (!built.includes(emptyWords)) throw new Error(`index.html has no ${emptyWords}`);
+const emptyWords = /<div class="palabras">\s*<h2><\/h2>\s*<p><\/p>\s*<\/div>/;
+if (!emptyWords.test(built)) throw new Error('index.html has no empty first-slide words');
 const words = `<div class="palabras"><h2>${escape(SLIDES[0].titulo)}</h2><p>${escape(SLIDES[0].texto)}</p></div>`;
 const withSettings = built
   .replace(emptyWords, () => words)
