@@ -92,7 +92,7 @@ test('a stored session opens the shell directly; a branch change moves the check
   await goToMenuEntry(page, 'Configuración');
   const settings = page.locator('app-configuracion');
   await expect(settings.getByText('Sucursales')).toBeVisible();
-  const rows = settings.locator('ion-item');
+  const rows = settings.locator('ion-list').first().locator('ion-item');
   await expect(rows).toHaveCount(3);
   await expect(rows.nth(0).locator('ion-icon[name="checkmark"]')).toHaveCount(1);
   await screenshot(page, 'configuracion');

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { MyApp } from './app';
-import { KEY_VALUE_BACKEND, LocalStore } from './core/local-store';
+import { KEYSTORE_BACKEND, KEY_VALUE_BACKEND, LocalStore } from './core/local-store';
 import { Navigation } from './core/navigation';
 import { memoryBackend } from './testing';
 import { Login } from './pages/login/login';
+import { LockScreen } from './pages/lock/lock';
 import { Menu } from './pages/menu/menu';
 import { Tutorial } from './pages/tutorial/tutorial';
 import { Liquidaciones } from './pages/liquidaciones/liquidaciones';
@@ -22,6 +23,7 @@ async function launch(stored: Record<string, string>, failing = false) {
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE_BACKEND, useValue: backend },
+      { provide: KEYSTORE_BACKEND, useValue: null },
       { provide: Navigation, useValue: navigation },
       { provide: Platform, useValue: { ready: async () => 'dom' } },
     ],
@@ -41,6 +43,12 @@ describe('start-up', () => {
     ['a fresh installation with a record', { dentista: '{"token":"t"}' }, 'tutorial'],
     ['the flag without a record', { tutorial: '1' }, 'login'],
     ['the flag and any record', { tutorial: '1', dentista: 'not even json' }, 'menu'],
+    [
+      'the flag, a record and the lock on',
+      { tutorial: '1', dentista: '{}', app_lock: '1' },
+      'lock',
+    ],
+    ['the flag and the lock on without a record', { tutorial: '1', app_lock: '1' }, 'login'],
   ])('%s', async (_name, stored, root) => {
     const { roots, backend } = await launch(stored);
     expect(roots).toEqual([root]);
@@ -62,6 +70,7 @@ describe('screen registry', () => {
     ['liquidaciones', Liquidaciones],
     ['pacientes', Pacientes],
     ['configuracion', Configuracion],
+    ['lock', LockScreen],
     ['horasDisponibles', AgendaHorasDisponibles],
     ['consulta', Consulta],
     ['timeline', Timeline],

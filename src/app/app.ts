@@ -4,6 +4,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
+import { AppLock } from './core/app-lock';
 import { LocalStore } from './core/local-store';
 import { prefetchAlerts } from './core/alerts';
 import { Navigation, ScreenName, whenIdle } from './core/navigation';
@@ -20,6 +21,7 @@ import { defaultApiNetwork, settings } from './settings';
 export class MyApp implements AfterViewInit {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
+  private readonly appLock = inject(AppLock);
   private readonly platform = inject(Platform);
   private readonly appNav = viewChild.required('appNav', { read: ElementRef<HTMLElement> });
 
@@ -31,6 +33,7 @@ export class MyApp implements AfterViewInit {
     this.navigation.attach('app', this.appNav().nativeElement);
     void this.chooseRoot();
     void this.styleStatusBar();
+    void this.hideFromAppSwitcher();
   }
 
   async chooseRoot(): Promise<void> {
@@ -45,6 +48,9 @@ export class MyApp implements AfterViewInit {
     // What index.html painted lies under the first screen, which now covers it.
     requestAnimationFrame(() => document.querySelectorAll('.arranque').forEach((e) => e.remove()));
     if (root === 'tutorial') void this.store.write(TUTORIAL_KEY, '1');
+    // The lock the professional chose watches the returns to the app from now on, the ones
+    // after the login or the unlocking included.
+    else void this.appLock.isOn();
     whenIdle(() => void prefetchAlerts().catch(() => undefined), 3000);
   }
 
@@ -53,5 +59,19 @@ export class MyApp implements AfterViewInit {
     if (!Capacitor.isNativePlatform()) return;
     // Dark content, for the app's light backgrounds.
     await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+  }
+
+  /** The shells' app switcher shows the launch screen, with the brand, instead of the last screen. */
+  private async hideFromAppSwitcher(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    try {
+      const { PrivacyScreen } = await import('@capacitor/privacy-screen');
+      await PrivacyScreen.enable({
+        android: { privacyModeOnActivityHidden: 'splash' },
+        ios: { blurEffect: 'none' },
+      });
+    } catch {
+      // A shell built without the plugin still runs; its switcher shows the last screen.
+    }
   }
 }

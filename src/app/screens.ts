@@ -11,6 +11,7 @@ import { Menu } from './pages/menu/menu';
 export const screens: ScreenRegistry = {
   tutorial: lazyScreen(() => import('./pages/tutorial/tutorial').then((m) => m.Tutorial)),
   login: lazyScreen(() => import('./pages/login/login').then((m) => m.Login)),
+  lock: lazyScreen(() => import('./pages/lock/lock').then((m) => m.LockScreen)),
   menu: lazyScreen(() => Promise.resolve(Menu)),
   liquidaciones: lazyScreen(() =>
     import('./pages/liquidaciones/liquidaciones').then((m) => m.Liquidaciones),

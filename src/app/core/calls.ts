@@ -1,5 +1,5 @@
 import { SessionRecord } from './session';
-import { isRecord, recordList, shownText } from '../shared/values';
+import { shownText } from '../shared/values';
 
 // What a feature's calls file states about each endpoint: its path, its parameters in order,
 // and what its answer does. The request pipeline runs them.
@@ -46,21 +46,6 @@ export interface LoginCallSpec<T> extends Omit<CallSpec<T>, 'query' | 'body'> {
 /** What every call but the login sends: the session's token and current branch, in this order. */
 export function sessionParams(s: SessionRecord): QueryValues {
   return { key: s.token, sucursal: s.sucursal };
-}
-
-/**
- * An answer that must be a JSON object; anything else is thrown as unusable, which the request
- * pipeline reports like a failed call, so the screen keeps what it showed.
- */
-export function answerObject<T extends object>(answer: unknown): T {
-  if (!isRecord(answer)) throw new TypeError('the answer is not an object');
-  return answer as T;
-}
-
-/** An answer that must be a list (thrown as unusable otherwise); its entries that are records. */
-export function answerList<T extends object>(answer: unknown): T[] {
-  if (!Array.isArray(answer)) throw new TypeError('the answer is not a list');
-  return recordList<T>(answer);
 }
 
 /** Encodes every interpolated value as one path segment: apiPath`api/2/x/${id}/y`. */

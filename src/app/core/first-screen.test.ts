@@ -5,7 +5,9 @@ describe('firstScreen', () => {
     [[], 'tutorial', ['tutorial']],
     [['dentista'], 'tutorial', ['tutorial']],
     [['tutorial'], 'login', ['tutorial', 'dentista']],
-    [['tutorial', 'dentista'], 'menu', ['tutorial', 'dentista']],
+    [['tutorial', 'dentista'], 'menu', ['tutorial', 'dentista', 'app_lock']],
+    [['tutorial', 'dentista', 'app_lock'], 'lock', ['tutorial', 'dentista', 'app_lock']],
+    [['tutorial', 'app_lock'], 'login', ['tutorial', 'dentista']],
   ])('with %j stored it shows %s, asking %j in turn', async (stored, screen, asked) => {
     const seen: string[] = [];
     const has = async (key: string) => {

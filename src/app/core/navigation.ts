@@ -26,6 +26,7 @@ export interface LazyScreen {
 export type ScreenName =
   | 'tutorial'
   | 'login'
+  | 'lock'
   | 'menu'
   | 'liquidaciones'
   | 'pacientes'
@@ -38,6 +39,7 @@ export type ScreenName =
 export interface ScreenParams {
   tutorial: Record<string, never>;
   login: Record<string, never>;
+  lock: Record<string, never>;
   menu: Record<string, never>;
   liquidaciones: Record<string, never>;
   pacientes: Record<string, never>;

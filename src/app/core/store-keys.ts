@@ -6,5 +6,7 @@
 export const SESSION_KEY = 'dentista';
 /** The first-run flag; only its presence counts. */
 export const TUTORIAL_KEY = 'tutorial';
+/** Present ("1") once the professional has turned the app lock on in Configuración. */
+export const APP_LOCK_KEY = 'app_lock';
 /** What the web store puts before each key in localStorage. */
 export const WEB_STORE_PREFIX = 'CapacitorStorage.';

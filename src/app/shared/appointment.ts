@@ -15,10 +15,3 @@ export interface Appointment {
 }
 
 export const isFreeSlot = (entry: Appointment): boolean => entry?.id === '';
-
-/** The service's answer as a list; anything else counts as an empty day. */
-export function appointmentList(answer: unknown): Appointment[] {
-  return Array.isArray(answer)
-    ? answer.filter((e): e is Appointment => e !== null && typeof e === 'object')
-    : [];
-}

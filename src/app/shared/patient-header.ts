@@ -20,6 +20,7 @@ import {
   SignosVitales,
   ageLine,
   emptySummary,
+  photoAddress,
   vitalSignRows,
 } from './patient';
 import { shownText } from './values';
@@ -71,7 +72,7 @@ export class PatientHeader {
   readonly ocultas = signal(0);
 
   readonly fotoUrl = computed(() => {
-    const url = shownText(this.resumen().cliente.url_foto);
+    const url = photoAddress(this.resumen().cliente.url_foto);
     return url && url !== this.fotoFallida() ? url : PLACEHOLDER_PHOTO;
   });
   readonly lineaEdad = computed(() => {

@@ -1,5 +1,13 @@
 import { vitalSignsTable } from './patient-header';
-import { ageLine, calculateAge, edadDe, emptySummary, sexName, vitalSignRows } from './patient';
+import {
+  ageLine,
+  calculateAge,
+  edadDe,
+  emptySummary,
+  photoAddress,
+  sexName,
+  vitalSignRows,
+} from './patient';
 
 const on = (y: number, m: number, d: number) => new Date(y, m - 1, d, 9, 30);
 
@@ -84,5 +92,23 @@ describe('vital signs', () => {
     expect(table.querySelector('img')).toBeNull();
     expect(table.rows[0].cells[1].textContent).toBe('<img src=x onerror="window.hit=1"> Kg');
     expect(table.rows).toHaveLength(6);
+  });
+});
+
+describe('photo address', () => {
+  it.each([
+    ['/api/2/fotos/7.svg', '/api/2/fotos/7.svg'],
+    ['fotos/7.png', 'fotos/7.png'],
+    ['https://fotos.example/7.jpg', 'https://fotos.example/7.jpg'],
+    ['HTTP://fotos.example/7.jpg', 'HTTP://fotos.example/7.jpg'],
+    ['javascript:alert(1)', null],
+    [' java\tscript:alert(1)', null],
+    ['data:image/svg+xml,<svg/>', null],
+    ['file:///etc/passwd', null],
+    ['', null],
+    [null, null],
+    [{ url: 'x' }, null],
+  ])('%j loads %j', (url, address) => {
+    expect(photoAddress(url)).toBe(address);
   });
 });

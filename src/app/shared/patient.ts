@@ -13,6 +13,23 @@ export interface Paciente {
   [field: string]: unknown;
 }
 
+/**
+ * The address a patient's photo is loaded from, or null for none: a path of the service or an
+ * http(s) address. Any other scheme (`javascript:`, `data:`, `file:`…) is not requested at all;
+ * the URL parser reads the address, so that blanks or tabs inside a scheme change nothing.
+ */
+export function photoAddress(url: unknown): string | null {
+  const address = shownText(url);
+  if (address.trim() === '') return null;
+  try {
+    // A path takes the scheme of this base; an address with a scheme of its own keeps it.
+    const { protocol } = new URL(address, 'http://path.invalid/');
+    return protocol === 'http:' || protocol === 'https:' ? address : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Sex names: "M" and "F"; any other value names nothing. */
 export const sexo: Readonly<Record<string, string>> = { M: 'Masculino', F: 'Femenino' };
 

@@ -12,8 +12,6 @@ describe('agenda load', () => {
     ['an empty day', [], true, 0],
     ['one booked among free slots', [FREE, BOOKED, FREE], false, 1],
     ['booked with a numeric id', [{ ...BOOKED, id: 0 }], false, 1],
-    ['an answer that is not a list', { mensaje: 'x' }, true, 0],
-    ['entries that are no records', [null, 5, BOOKED], false, 1],
   ])('%s', (_name, answer, sinCitas, rows) => {
     const { calls, answer: reply, session } = screenTestBed();
     const agenda = TestBed.runInInjectionContext(() => new Agenda());

@@ -1,9 +1,33 @@
+import {
+  LISTED_PATIENT,
+  answerOf,
+  listOf,
+  objectWith,
+  shown,
+  shownFields,
+} from '../../core/answer-shapes';
 import { CallSpec, PullToRefresh, SuccessContext, sessionParams } from '../../core/calls';
-import { appointmentList } from '../../shared/appointment';
+import { Appointment } from '../../shared/appointment';
 import { Paciente } from '../../shared/patient';
-import { recordList } from '../../shared/values';
 import { BookingBody } from './modalAgendar/booking';
 import { DayLoad } from './day/day-cursor';
+
+/** A day's list: booked appointments and free slots, each with its `id` ("" for a slot). */
+const DAY_LIST = listOf(
+  objectWith({
+    id: shown,
+    ...shownFields(
+      'hora',
+      'fecha',
+      'nombre_cliente',
+      'tipo_evento_medico',
+      'estado_nombre',
+      'estado_color',
+      'id_consulta',
+      'id_paciente',
+    ),
+  }),
+);
 
 /** The appointments and free slots of one day of the current branch. */
 export function appointmentsOfDay(
@@ -17,7 +41,7 @@ export function appointmentsOfDay(
     closesOnNavigation: options.closesOnNavigation,
     superseded: load.superseded,
     failure: load.failure,
-    success: (answer) => load.success(appointmentList(answer)),
+    success: (answer) => load.success(answerOf<Appointment[]>(answer, DAY_LIST)),
   };
 }
 
@@ -30,20 +54,21 @@ export function patientSearch(
     path: 'api/2/pacientesQuery',
     query: (s) => ({ ...sessionParams(s), query }),
     closesOnNavigation: true,
-    success: (answer) => success(recordList<Paciente>(answer)),
+    success: (answer) => success(answerOf<Paciente[]>(answer, listOf(LISTED_PATIENT))),
   };
 }
 
 /** Books the slot; the body is built when the call is sent. */
 export function processSchedule(
   body: () => BookingBody,
-  success: (answer: unknown, context: SuccessContext) => void,
+  success: (answer: Record<string, unknown>, context: SuccessContext) => void,
 ): CallSpec<unknown> {
   return {
     path: 'api/2/appointments/processSchedule',
     query: sessionParams,
     body,
     closesOnNavigation: true,
-    success,
+    // The dialog hands the answer over as its result: an object, whose fields are not read.
+    success: (answer, context) => success(answerOf(answer, objectWith()), context),
   };
 }

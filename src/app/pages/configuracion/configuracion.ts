@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -7,13 +7,20 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
 import { checkmark, home, logOut } from 'ionicons/icons';
+import { AppLock } from '../../core/app-lock';
 import { Session, SessionEnd, Sucursal } from '../../core/session';
 import { Id, sameValue } from '../../shared/values';
 import { MAIN_BAR } from '../main-bar';
 
-/** Branch choice and log out; works on the stored session record only. */
+const LOCK_EXPLAINED =
+  'Pide la biometría o el código del dispositivo al abrir la aplicación y al volver a ella tras 5 minutos.';
+const LOCK_UNAVAILABLE =
+  'Este dispositivo no tiene biometría ni código de bloqueo: configure uno en el dispositivo para usar el bloqueo.';
+
+/** Branch choice, the app lock and log out; works on what the device stores only. */
 @Component({
   selector: 'app-configuracion',
   imports: [
@@ -26,6 +33,7 @@ import { MAIN_BAR } from '../main-bar';
     IonLabel,
     IonFooter,
     IonButton,
+    IonToggle,
   ],
   templateUrl: './configuracion.html',
   styleUrl: './configuracion.scss',
@@ -33,10 +41,19 @@ import { MAIN_BAR } from '../main-bar';
 export class Configuracion {
   private readonly session = inject(Session);
   private readonly sessionEnd = inject(SessionEnd);
+  private readonly appLock = inject(AppLock);
 
   readonly sucursales = signal<Sucursal[]>([]);
   readonly mi_sucursal = signal<Id | undefined>(undefined);
   readonly sameValue = sameValue;
+
+  readonly lockOn = signal(false);
+  /** Whether the device has biometrics or a passcode; null until it has answered. */
+  readonly lockAvailable = signal<boolean | null>(null);
+  readonly lockNote = computed(() => {
+    if (this.lockAvailable() === false && !this.lockOn()) return LOCK_UNAVAILABLE;
+    return this.lockAvailable() === null ? '' : LOCK_EXPLAINED;
+  });
 
   constructor() {
     addIcons({ home, checkmark, logOut });
@@ -45,6 +62,21 @@ export class Configuracion {
       this.sucursales.set(Array.isArray(record.sucursales) ? record.sucursales : []);
       this.mi_sucursal.set(record.sucursal);
     });
+    void this.appLock.isOn().then((on) => this.lockOn.set(on));
+    void this.appLock.available().then((available) => this.lockAvailable.set(available));
+  }
+
+  /** The lock goes on only once the professional has passed the device's prompt. */
+  async changeLock(event: Event): Promise<void> {
+    const toggle = event.target as HTMLIonToggleElement;
+    if (!toggle.checked) {
+      this.appLock.turnOff();
+      this.lockOn.set(false);
+      return;
+    }
+    const on = await this.appLock.turnOn();
+    this.lockOn.set(on);
+    toggle.checked = on;
   }
 
   async changeSucursal(sucursal: Sucursal): Promise<void> {

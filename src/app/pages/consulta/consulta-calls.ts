@@ -1,12 +1,14 @@
 import {
-  CallSpec,
-  PullToRefresh,
-  SuccessContext,
-  answerList,
-  answerObject,
-  apiPath,
-  sessionParams,
-} from '../../core/calls';
+  PATIENT_SUMMARY_FIELDS,
+  Shape,
+  answerOf,
+  listOf,
+  objectWith,
+  optional,
+  shown,
+  shownFields,
+} from '../../core/answer-shapes';
+import { CallSpec, PullToRefresh, SuccessContext, apiPath, sessionParams } from '../../core/calls';
 import { SessionRecord } from '../../core/session';
 import { Appointment } from '../../shared/appointment';
 import { Id } from '../../shared/values';
@@ -28,6 +30,42 @@ export interface ClinicalNotes {
   text4: string;
 }
 
+const SHAPES: Record<'treatment_details' | 'datos_clinicos' | 'prestaciones', Shape> = {
+  treatment_details: objectWith({
+    ...PATIENT_SUMMARY_FIELDS,
+    presupuesto: objectWith(shownFields('paciente')),
+  }),
+  // A note that is null or missing shows as an empty one.
+  datos_clinicos: objectWith(shownFields('text1', 'text2', 'text3', 'text4')),
+  prestaciones: ((group: Shape) =>
+    objectWith({
+      acciones_clinicas: group,
+      laboratorios: group,
+      otros: group,
+      ...shownFields('currency'),
+    }))(
+    objectWith({
+      prestaciones: listOf(
+        objectWith({
+          id: shown,
+          ...shownFields(
+            'nombre',
+            'realizado',
+            'creador',
+            'nombre_realizador',
+            'timestamp_realizacion',
+            'total',
+            'pagado',
+          ),
+        }),
+      ),
+      total: optional(shown),
+    }),
+  ),
+};
+
+const EVOLUTIONS = listOf(objectWith(shownFields('dentista', 'fecha', 'datos')));
+
 /** The session, then the attention's patient. */
 const withPatient =
   (c: Appointment) =>
@@ -45,7 +83,7 @@ function patientRecord<T extends object>(
   return {
     path: apiPath`api/2/appointments/${c.id_consulta}/${endpoint}`,
     query: withPatient(c),
-    success: (answer) => success(answerObject<T>(answer)),
+    success: (answer) => success(answerOf<T>(answer, SHAPES[endpoint])),
   };
 }
 
@@ -104,6 +142,6 @@ export function evolutions<T extends object>(
     path: apiPath`api/2/appointments/${c.id}/treatment_evolutions`,
     query: sessionParams,
     refresher,
-    success: (answer) => success(answerList<T>(answer)),
+    success: (answer) => success(answerOf<T[]>(answer, EVOLUTIONS)),
   };
 }

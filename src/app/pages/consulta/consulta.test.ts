@@ -73,7 +73,12 @@ describe('consultation screen', () => {
 
     // Back from the timeline: loaded again, and an answer without alerts hides the banner.
     screen.ionViewWillEnter();
-    answer(calls[1], { cliente: { ...CLIENTE, fecha_nac: null }, alertas: [] });
+    answer(calls[1], {
+      cliente: { ...CLIENTE, fecha_nac: null },
+      presupuesto: { paciente: 'Juan Pérez Soto' },
+      alertas: [],
+      signos_vitales: [],
+    });
     expect(screen.mostrar_alertas()).toBe(false);
     expect(screen.edad_paciente()).toBe(0);
     expect(screen.signos_vitales()).toEqual([]);

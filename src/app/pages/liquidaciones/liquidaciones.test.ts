@@ -77,8 +77,6 @@ describe('settlements load', () => {
       ['23/12/2026', '23/12/2026'],
     ],
     ['no groups', [], false, []],
-    ['no list of groups at all', undefined, false, []],
-    ['a list of groups that is not a list', 'x', false, []],
     [
       'dates that name no day, shown as received',
       [
@@ -87,11 +85,10 @@ describe('settlements load', () => {
         group('2026-12-3'),
         group('2026-12-23 x'),
         group(20261223),
-        group(['2026-12-23']),
         group(undefined),
       ],
       false,
-      ['23-12-2026', '2026-02-30', '2026-12-3', '2026-12-23 x', '20261223', '', ''],
+      ['23-12-2026', '2026-02-30', '2026-12-3', '2026-12-23 x', '20261223', ''],
     ],
   ])('%s', (_name, groups, noItems, days) => {
     const { calls, answer, screen, shown } = open();
@@ -108,7 +105,6 @@ describe('settlements load', () => {
       { ...LINE, tipo_evento_medico: '5', id_consulta: '7', total: '12.000,50' },
       { ...LINE, tipo_evento_medico: 8, total: 0.5 },
       { nombre_producto: 'Sin datos' },
-      null,
     ];
     answer(calls[0], { ...answerWith([group('2026-12-23', lines), group('2026-12-22', null)]) });
     const [first, second] = screen.liquidaciones();

@@ -1,4 +1,5 @@
-import { CallSpec, PullToRefresh, answerObject, sessionParams } from '../../core/calls';
+import { answerOf, listOf, objectWith, optional, shownFields } from '../../core/answer-shapes';
+import { CallSpec, PullToRefresh, sessionParams } from '../../core/calls';
 import { careTypeName } from '../../shared/care-types';
 import { ddMMyyyy, readLocalDateTime } from '../../shared/dates';
 import { recordList, shownText } from '../../shared/values';
@@ -32,6 +33,29 @@ export interface Settlements {
 
 type Fields = Record<string, unknown>;
 
+const SETTLEMENTS = objectWith({
+  ...shownFields('currency', 'monto', 'a_pagar'),
+  liquidaciones: listOf(
+    objectWith({
+      ...shownFields('fecha', 'total'),
+      // A group without lines shows its header alone.
+      liquidaciones: optional(
+        listOf(
+          objectWith(
+            shownFields(
+              'nombre_producto',
+              'tipo_evento_medico',
+              'id_consulta',
+              'nombre_cliente',
+              'total',
+            ),
+          ),
+        ),
+      ),
+    }),
+  ),
+});
+
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
@@ -63,14 +87,13 @@ function readGroup(group: Fields): SettlementGroup {
 }
 
 /**
- * The figures of a settlements answer. Amounts keep the text they arrived with. A missing
- * list of groups reads as no groups and a group without lines shows its header alone; an
- * answer that is not an object at all is not a settlements answer, and is reported as a
- * failure so that the figures already shown stay.
+ * The figures of a settlements answer. Amounts keep the text they arrived with. An answer
+ * that is not a settlements answer, its list of groups included, is reported as a failure so
+ * that the figures already shown stay.
  */
 export function readSettlements(answer: unknown): Settlements {
-  const fields = answerObject<Fields>(answer);
-  const groups = recordList<Fields>(fields['liquidaciones']);
+  const fields = answerOf<Fields>(answer, SETTLEMENTS);
+  const groups = fields['liquidaciones'] as Fields[];
   return {
     currency: shownText(fields['currency']),
     monto: shownText(fields['monto']),

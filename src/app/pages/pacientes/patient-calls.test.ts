@@ -10,14 +10,13 @@ describe('patient endpoints', () => {
     },
   );
 
-  it('reads the records of a list, and refuses an answer that is not a list', () => {
+  it('reads a list of patients, and refuses one with an entry that is no patient', () => {
     let read: Paciente[] | undefined;
     const spec = patientList((pacientes) => (read = pacientes));
     const context = { afterClose: () => undefined };
-    spec.success([{ nombre: 'Ana' }, 'x', null], context);
-    expect(read).toEqual([{ nombre: 'Ana' }]);
-    for (const answer of [null, { mensaje: 'Sin pacientes' }, 'texto', { nombre: 'Ana' }]) {
-      expect(() => spec.success(answer, context)).toThrow();
-    }
+    const ana = { id_cliente: '4', nombre: 'Ana', extra: { kept: true } };
+    spec.success([ana], context);
+    expect(read).toEqual([ana]);
+    expect(() => spec.success([ana, 'x'], context)).toThrow();
   });
 });

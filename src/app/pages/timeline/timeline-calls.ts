@@ -1,4 +1,11 @@
-import { CallSpec, SuccessContext, answerObject, sessionParams } from '../../core/calls';
+import {
+  PATIENT_SUMMARY_FIELDS,
+  answerOf,
+  listOf,
+  objectWith,
+  shownFields,
+} from '../../core/answer-shapes';
+import { CallSpec, SuccessContext, sessionParams } from '../../core/calls';
 import { Id } from '../../shared/values';
 
 // The endpoints of a patient's timeline: its load and the booking of an immediate attention.
@@ -10,6 +17,24 @@ export interface TimelineAnswer {
   cliente?: unknown;
 }
 
+const TIMELINE = objectWith({
+  ...PATIENT_SUMMARY_FIELDS,
+  presupuestos: listOf(
+    objectWith(
+      shownFields(
+        'id',
+        'id_consulta',
+        'id_paciente',
+        'event_at',
+        'tipo_evento_medico',
+        'nombre_dentista',
+        'nombre_estado',
+        'estado_color',
+      ),
+    ),
+  ),
+});
+
 export function patientTimeline(
   id_cliente: Id | undefined,
   superseded: () => boolean,
@@ -19,7 +44,7 @@ export function patientTimeline(
     path: 'api/2/timeline',
     query: (s) => ({ ...sessionParams(s), id_cliente }),
     superseded,
-    success: (answer) => success(answerObject<TimelineAnswer>(answer)),
+    success: (answer) => success(answerOf<TimelineAnswer>(answer, TIMELINE)),
   };
 }
 

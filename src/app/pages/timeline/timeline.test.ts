@@ -89,7 +89,7 @@ describe('timeline screen', () => {
     screen.mostrarAtenciones(1);
     screen.mostrarAtenciones(7);
     screen.ionViewWillEnter();
-    answer(calls[1], { presupuestos: [], alertas: [] });
+    answer(calls[1], { presupuestos: [], alertas: [], signos_vitales: [], cliente: {} });
     expect([screen.mostrarFuturas(), screen.mostrarHoy(), screen.mostrarPasadas()]).toEqual([
       true,
       false,
@@ -110,6 +110,9 @@ describe('timeline screen', () => {
         { id: 1, event_at: '2026-03-11 09:00:00' },
         { id: 2, event_at: '2026-03-10 08:00:00' },
       ],
+      alertas: [],
+      signos_vitales: [],
+      cliente: {},
     });
     expect(ids(screen.filas().futuras)).toEqual([1]);
     expect(ids(screen.filas().hoy)).toEqual([2]);

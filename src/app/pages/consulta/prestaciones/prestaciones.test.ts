@@ -50,6 +50,14 @@ describe('service groups', () => {
   });
 });
 
+/** A services answer: the three groups, empty unless given. */
+const servicesAnswer = (groups: object = {}) => ({
+  acciones_clinicas: { prestaciones: [] },
+  laboratorios: { prestaciones: [] },
+  otros: { prestaciones: [] },
+  ...groups,
+});
+
 const PENDIENTE = { id: 'p 1', nombre: 'Curación', realizado: '0', total: 100, pagado: 0 };
 const HECHA = { id: 8, nombre: 'Sutura', realizado: 1, total: 100, pagado: 100 };
 const ALLOWED = { token: 'tk', sucursal: 3, config: { evolucionar: '1', desrealizar: 1 } };
@@ -64,7 +72,7 @@ async function open(tipo: Id, record: SessionRecord = ALLOWED) {
   fixture.detectChanges();
   await fixture.whenStable();
   const page = fixture.componentInstance;
-  bed.answer(bed.calls[0], {});
+  bed.answer(bed.calls[0], servicesAnswer());
   const flush = () => new Promise((r) => setTimeout(r));
   const lastAlert = () => bed.alerts.at(-1) as AlertOptions;
   const press = async (text: string, values?: unknown) => {
@@ -166,7 +174,7 @@ describe('services tab', () => {
     async ({ realizado, evolucionar, desrealizar, action }) => {
       const t = await open(0, { token: 'tk', sucursal: 3, config: { evolucionar, desrealizar } });
       const prestacion = { id: 5, nombre: 'Curación', realizado };
-      t.answer(t.calls[0], { acciones_clinicas: { prestaciones: [prestacion] } });
+      t.answer(t.calls[0], servicesAnswer({ acciones_clinicas: { prestaciones: [prestacion] } }));
       await t.flush();
       const fila = t.page.conGrupos()[0].filas[0];
       // "Creado por" and "Realizado por" follow the same reading of `realizado`.
@@ -198,10 +206,13 @@ describe('services tab', () => {
 
   it('keeps the list and does not reload when a write fails', async () => {
     const t = await open(0);
-    t.answer(t.calls[0], {
-      acciones_clinicas: { total: 100, prestaciones: [PENDIENTE] },
-      currency: '$',
-    });
+    t.answer(
+      t.calls[0],
+      servicesAnswer({
+        acciones_clinicas: { total: 100, prestaciones: [PENDIENTE] },
+        currency: '$',
+      }),
+    );
     void t.page.evolucionarPrestacion(PENDIENTE, '');
     await t.flush();
     t.fail(t.calls[1]);
