@@ -108,6 +108,8 @@ describe('request pipeline', () => {
     const request = await nextRequest();
     expect(request.request.method).toBe('GET');
     expect(request.request.headers.has('Content-Type')).toBe(false);
+    // Read as text, so that a body that is not JSON is told apart here, not by the client.
+    expect(request.request.responseType).toBe('text');
     expect(request.request.urlWithParams).toBe(
       'http://clinica.test/api/2/appointments/7%2Fa%20b/treatment_details' +
         '?key=tok%20en%2F1&sucursal=2&query=P%C3%A9rez%20%26%20Hijo%20%231%20',
@@ -323,6 +325,17 @@ describe('request pipeline', () => {
     second.flush('{}');
     await plain;
     expect(log.filter((l) => l === 'closed')).toHaveLength(2);
+  });
+
+  it('lets go of the navigation events when its overlay fails to close, and still applies the answer', async () => {
+    const gone = Promise.reject(new Error('the overlay was already removed'));
+    gone.catch(() => undefined);
+    const { pipeline, nextRequest, spec, log, events } = setup({ dismissDelay: gone });
+    const done = pipeline.run('GET', spec({ closesOnNavigation: true }), () => false);
+    (await nextRequest()).flush('{}');
+    await done;
+    expect(log).toContain('continuation');
+    expect(events.observed).toBe(false);
   });
 
   it('signs in without a session and keeps 401 answers from touching the login', async () => {

@@ -30,7 +30,7 @@ function open(answerRole: string) {
   const fixture = TestBed.createComponent(Consulta);
   fixture.componentRef.setInput('consulta', { id_consulta: 1, tipo_evento_medico: 0 });
   fixture.detectChanges();
-  return { screen: fixture.componentInstance, shown, navigation };
+  return { screen: fixture.componentInstance, shown, navigation, fixture };
 }
 
 /** The screen as if an editor of its notes held changed text, or not. */
@@ -65,6 +65,50 @@ describe('leaving a consultation with changed notes', () => {
       [DISCARD, 'destructive'],
     ]);
   });
+
+  it('asks once when asked again while the question is open', async () => {
+    const { screen, shown } = open('destructive');
+    withChanges(screen, true);
+    expect(await Promise.all([screen.puedeSalir(), screen.puedeSalir()])).toEqual([true, false]);
+    expect(shown).toHaveLength(1);
+  });
+
+  it.each([true, false])(
+    'a tap on the back control, with changes %j, asks first',
+    async (changed) => {
+      const { screen, shown, fixture } = open('cancel');
+      withChanges(screen, changed);
+      const back = document.createElement('ion-back-button');
+      (fixture.nativeElement as HTMLElement).appendChild(back);
+      const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+      back.dispatchEvent(tap);
+      await new Promise((r) => setTimeout(r));
+      expect(tap.defaultPrevented).toBe(changed);
+      expect(shown).toHaveLength(changed ? 1 : 0);
+    },
+  );
+
+  it.each([
+    [true, true, [20]],
+    [true, false, []],
+    [false, true, []],
+  ])(
+    'the system back, on top %j with changes %j, asks at priority %j',
+    (onTop, changed, priorities) => {
+      const { screen, fixture } = open('destructive');
+      if (onTop) screen.ionViewDidEnter();
+      withChanges(screen, changed);
+      const register = vi.fn();
+      const back = () =>
+        document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+      back();
+      expect(register.mock.calls.map((call) => call[0])).toEqual(priorities);
+      // A consultation that is gone asks nothing.
+      fixture.destroy();
+      back();
+      expect(register).toHaveBeenCalledTimes(priorities.length);
+    },
+  );
 
   it('names the question and its answers', () => {
     expect([DISCARD_QUESTION, KEEP_EDITING, DISCARD]).toEqual([

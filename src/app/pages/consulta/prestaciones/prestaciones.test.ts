@@ -3,7 +3,7 @@ import { Id } from '../../../shared/values';
 import { AlertButton, AlertOptions } from '@ionic/angular';
 import { SessionRecord } from '../../../core/session';
 import { Prestaciones } from './prestaciones';
-import { Prestacion, gruposDe, marcasPago } from './prestacion';
+import { Prestacion, PrestacionesAnswer, gruposDe, marcasPago } from './prestacion';
 
 type RowAction = ReturnType<Prestaciones['accionDe']>;
 import { screenTestBed, withoutTemplate } from '../../../testing';
@@ -36,7 +36,9 @@ describe('service groups', () => {
         prestaciones: [{ realizado: 1, timestamp_realizacion: '2026-12-03 09:20:00' }, 'x'],
       },
       otros: { total: 0 },
-    });
+      // A group sent as null reads as an empty one.
+      acciones_clinicas: null,
+    } as unknown as PrestacionesAnswer);
     expect(grupos.map((g) => [g.name, g.titulo, g.filas.length, g.total])).toEqual([
       ['acciones_clinicas', 'Acciones Clínicas', 0, ''],
       ['laboratorios', 'Acciones de laboratorio', 1, '9500'],
@@ -108,12 +110,22 @@ describe('services tab', () => {
       const alert = t.lastAlert();
       if (alert.inputs) {
         expect(alert.message).toBe('¿Desea escribir una evolución escrita para la prestación?');
-        expect(alert.inputs[0].placeholder).toBe('Descripción..');
+        expect(alert.inputs[0]).toMatchObject({
+          name: 'evolucion',
+          type: 'text',
+          placeholder: 'Descripción..',
+          attributes: { 'aria-label': 'Descripción' },
+        });
         await t.press('Evolucionar', { evolucion: comentario });
       } else {
         expect(alert.subHeader).toBe(
           `Desea ${change === 'do' ? 'evolucionar' : 'desrealizar'} la prestacion seleccionada:\n\n${prestacion.nombre}`,
         );
+        const buttons = alert.buttons as AlertButton[];
+        expect(buttons.map((b) => [b.text, b.role])).toEqual([
+          ['Cancel', 'cancel'],
+          [titles[0], undefined],
+        ]);
         await t.press(titles[0]);
       }
     }
@@ -142,6 +154,8 @@ describe('services tab', () => {
     expect(t.calls).toHaveLength(1);
     await t.press('Evolucionar', {});
     expect(t.calls[1].spec.body?.(t.session)).toEqual({ comentario: '' });
+    await t.press('Evolucionar', undefined);
+    expect(t.calls[2].spec.body?.(t.session)).toEqual({ comentario: '' });
   });
 
   // One rule decides a row's tap, its slide-out button and whether it slides at all; the
@@ -191,6 +205,15 @@ describe('services tab', () => {
       );
     },
   );
+
+  it.each([
+    ['acciones_clinicas', 'Evolucionar'],
+    ['laboratorios', 'Solicitar'],
+    ['otros', 'Evolucionar'],
+  ] as const)('names the slide-out button of a service to do in %s %j', async (group, label) => {
+    const t = await open(0);
+    expect(t.page.etiquetaEvolucionar(group)).toBe(label);
+  });
 
   it.each([
     ['no flags', { token: 'tk', sucursal: 3 }],
