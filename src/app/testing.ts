@@ -58,8 +58,8 @@ export interface SentCall {
 }
 
 export interface ScreenBedOptions {
-  /** The session record the screen reads (TEST_SESSION when not given). */
-  record?: SessionRecord;
+  /** The session record the screen reads (TEST_SESSION when not given; null for none). */
+  record?: SessionRecord | null;
   /** For a consultation's tab page: the attention its host publishes. */
   consulta?: Appointment;
 }
@@ -76,7 +76,9 @@ export function screenTestBed(options: ScreenBedOptions = {}) {
   const alerts: unknown[] = [];
   const navigation = { push: vi.fn(), pop: vi.fn(), setRoot: vi.fn() };
   const dismissed: unknown[] = [];
-  const session = options.record ?? TEST_SESSION;
+  const record = options.record === undefined ? TEST_SESSION : options.record;
+  // What the calls' query and body are built from, as the pipeline reads it for each call.
+  const session = record ?? TEST_SESSION;
   const providers: unknown[] = [
     {
       provide: RequestPipeline,
@@ -90,7 +92,7 @@ export function screenTestBed(options: ScreenBedOptions = {}) {
     { provide: Navigation, useValue: navigation },
     {
       provide: Session,
-      useValue: { read: async () => session, save: vi.fn(), remove: vi.fn() },
+      useValue: { read: async () => record, save: vi.fn(), remove: vi.fn() },
     },
     { provide: MenuController, useValue: { close: vi.fn() } },
     { provide: ModalController, useValue: { create: vi.fn() } },

@@ -118,6 +118,15 @@ describe('request pipeline', () => {
     await done;
   });
 
+  it('sends no query for a call that states none', async () => {
+    const { pipeline, nextRequest } = setup();
+    const done = pipeline.run('GET', { path: 'api/2/x', success: () => undefined }, () => false);
+    const request = await nextRequest();
+    expect(request.request.urlWithParams).toBe('http://clinica.test/api/2/x');
+    request.flush('{}');
+    await done;
+  });
+
   it('posts the body fields in order as JSON text', async () => {
     const { pipeline, nextRequest } = setup();
     const done = pipeline.run(

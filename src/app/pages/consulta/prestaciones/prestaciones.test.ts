@@ -64,7 +64,7 @@ const PENDIENTE = { id: 'p 1', nombre: 'Curación', realizado: '0', total: 100, 
 const HECHA = { id: 8, nombre: 'Sutura', realizado: 1, total: 100, pagado: 100 };
 const ALLOWED = { token: 'tk', sucursal: 3, config: { evolucionar: '1', desrealizar: 1 } };
 
-async function open(tipo: Id, record: SessionRecord = ALLOWED) {
+async function open(tipo: Id, record: SessionRecord | null = ALLOWED) {
   const bed = screenTestBed({
     consulta: { id_consulta: 77, id_paciente: 4, tipo_evento_medico: tipo },
     record,
@@ -218,6 +218,7 @@ describe('services tab', () => {
   it.each([
     ['no flags', { token: 'tk', sucursal: 3 }],
     ['flags 0', { token: 'tk', sucursal: 3, config: { evolucionar: 0, desrealizar: '0' } }],
+    ['no session record', null],
   ])('does nothing on a tap with %s', async (_name, record) => {
     const t = await open(0, record);
     t.page.showOptions(PENDIENTE);
@@ -243,5 +244,20 @@ describe('services tab', () => {
     expect(t.calls).toHaveLength(2);
     expect(t.page.conGrupos()).toHaveLength(1);
     expect(t.page.currency()).toBe('$');
+  });
+
+  it('draws the groups that have rows, in their order', async () => {
+    const t = await open(0);
+    expect(t.page.currency()).toBe('');
+    t.answer(t.calls[0], {
+      otros: { total: 5, prestaciones: [HECHA] },
+      laboratorios: { total: 0, prestaciones: [] },
+      acciones_clinicas: { total: 200, prestaciones: [PENDIENTE, HECHA] },
+    });
+    await t.flush();
+    expect(t.page.gruposVisibles().map((g) => [g.name, g.filas.length])).toEqual([
+      ['acciones_clinicas', 2],
+      ['otros', 1],
+    ]);
   });
 });
