@@ -253,9 +253,9 @@ describe('a service whose database file changes under it', () => {
     return service;
   };
   /** A service on a fresh file, and the query of a session opened on it. */
-  const startSignedIn = async () => {
+  const startSignedIn = async (settings: Record<string, string> = {}) => {
     const path = freshPath();
-    const env = { DB_PATH: path, DEMO_PASSWORD: 'primera' };
+    const env = { DB_PATH: path, DEMO_PASSWORD: 'primera', ...settings };
     const service = await start(env);
     const { token } = JSON.parse((await login(service.baseUrl, 'demo', 'primera')).body) as {
       token: string;
@@ -377,7 +377,8 @@ describe('a service whose database file changes under it', () => {
   );
 
   it('folds its log on an exit cut short by a slow request, and keeps a new start off the file meanwhile', async () => {
-    const { path, env, service, query } = await startSignedIn();
+    // A grace long enough for the second start below to reach its check on a loaded machine.
+    const { path, env, service, query } = await startSignedIn({ EXIT_GRACE: '10' });
     // A login whose body never comes whole holds the exit until its grace is over.
     const slow = connect(Number(new URL(service.baseUrl).port), '127.0.0.1');
     slow.on('error', () => undefined);
