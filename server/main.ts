@@ -63,6 +63,7 @@ for (const [name, value] of [
     process.exit(1);
   }
 }
+const exitGraceSeconds = intSetting('EXIT_GRACE', 5);
 const reset = process.argv.includes('--reset');
 // Reading the clinic's clock once here starts it, and ends the start on a CLINIC_TODAY that
 // names no day.
@@ -165,7 +166,7 @@ const app = buildApp({
 // and the closing lock, so that a service started meanwhile does not open the file with this
 // one's log beside it. A request still open after the grace is cut off, and the database is
 // closed all the same.
-const GRACE_MS = 5000;
+const GRACE_MS = exitGraceSeconds * 1000;
 const QUIET_MS = 250;
 const connections = new ConnectionTracker(app.server);
 let closing = false;

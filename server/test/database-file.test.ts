@@ -1,57 +1,37 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
-  chmodSync,
   existsSync,
+  openSync,
+  rmSync,
   statSync,
   truncateSync,
-  mkdtempSync,
-  openSync,
-  renameSync,
-  rmSync,
   writeSync,
   closeSync,
 } from 'node:fs';
-import { Agent, get as httpGet } from 'node:http';
-import { connect, createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { createServer, type AddressInfo } from 'node:net';
+import { describe, expect, it, vi } from 'vitest';
 import { checkReadWrite, isEmpty, openDb } from '../db.ts';
 import { DatabaseFileGuard } from '../lib/database-file.ts';
-import { seed } from '../seed/index.ts';
 import { login, send } from './http.ts';
 import type { LightMyRequestResponse } from 'fastify';
 import {
   agenda,
   createClinic,
-  obeyingFilePermissions,
   PASSWORD,
   today,
   type AgendaEntry,
   type TestClinic,
 } from './helpers.ts';
-
-const UNAVAILABLE = {
-  mensaje: 'El servicio no está disponible en este momento, intente nuevamente más tarde',
-  status: 503,
-};
-const NOTES = { text1: 'Control', text2: '', text3: '', text4: '' };
-
-const freshPath = () => join(mkdtempSync(join(tmpdir(), 'clinic-file-')), 'clinic.sqlite');
-
-/** A database file seeded with `password`, closed, so that it has no write-ahead log. */
-function seededFile(password: string, extraPatients = 0): string {
-  const path = freshPath();
-  const db = openDb(path);
-  seed(db, { demoPassword: password, extraPatients });
-  db.close();
-  return path;
-}
-
-/** Another database moved over `path`, as an operator restoring a copy would. */
-function replaceWithAnother(path: string): void {
-  renameSync(seededFile('reemplazo'), path);
-}
+import {
+  freshPath,
+  LOST_LINE,
+  NOTES,
+  replaceWithAnother,
+  run,
+  seededFile,
+  UNAVAILABLE,
+  useWatchedServices,
+} from './services.ts';
 
 describe('database file guard', () => {
   it.each([
@@ -184,84 +164,8 @@ describe('a database locked by another process', () => {
   });
 });
 
-interface WatchedService {
-  baseUrl: string;
-  /** Resolves when the process ends, with its exit code and what it wrote to stderr. */
-  ended: Promise<{ code: number | null; stderr: string }>;
-  /** Asks it to end, as an operator's `kill` would. */
-  terminate(): void;
-  stop(): void;
-}
-
-/** The service as its own process, with its stderr kept, ended with this process at the latest. */
-function startWatched(
-  env: Record<string, string>,
-  { command, prefix } = { command: process.execPath, prefix: [] as string[] },
-): Promise<WatchedService> {
-  const child = spawn(command, [...prefix, '--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  });
-  let stderr = '';
-  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-  const ended = new Promise<{ code: number | null; stderr: string }>((resolve) =>
-    child.once('exit', (code) => resolve({ code, stderr })),
-  );
-  const stop = () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  };
-  return new Promise((resolve, reject) => {
-    let stdout = '';
-    const timer = setTimeout(() => {
-      stop();
-      reject(new Error(`service did not start: ${stderr}`));
-    }, 60_000);
-    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
-      stdout += chunk;
-      const ready = /Servicio de prueba en (http:\/\/\S+)/.exec(stdout);
-      if (!ready) return;
-      clearTimeout(timer);
-      resolve({ baseUrl: ready[1], ended, terminate: () => child.kill('SIGTERM'), stop });
-    });
-    void ended.then(({ code }) => {
-      clearTimeout(timer);
-      reject(new Error(`service exited (${code}): ${stderr}`));
-    });
-  });
-}
-
-/** A start of the service that is expected to end by itself, with what it printed. */
-const run = (env: Record<string, string>) =>
-  spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', LOG: '0', PORT: '0', ...env },
-    encoding: 'utf8',
-    timeout: 60_000,
-  });
-
-const LOST_LINE = (path: string, cause: string) =>
-  `La base de datos ${path} ya no es el archivo que se abrió: ${cause}; el servicio se detiene`;
-
 describe('a service whose database file changes under it', () => {
-  const started: WatchedService[] = [];
-  afterAll(() => started.forEach((s) => s.stop()));
-  const start = async (
-    env: Record<string, string>,
-    command?: Parameters<typeof startWatched>[1],
-  ) => {
-    const service = await startWatched(env, command);
-    started.push(service);
-    return service;
-  };
-  /** A service on a fresh file, and the query of a session opened on it. */
-  const startSignedIn = async () => {
-    const path = freshPath();
-    const env = { DB_PATH: path, DEMO_PASSWORD: 'primera' };
-    const service = await start(env);
-    const { token } = JSON.parse((await login(service.baseUrl, 'demo', 'primera')).body) as {
-      token: string;
-    };
-    return { path, env, service, query: `key=${token}&sucursal=1` };
-  };
+  const { start, startSignedIn } = useWatchedServices();
 
   it('answers the next write 503, acknowledges none after the removal, and ends with one line', async () => {
     const { path, env, service, query } = await startSignedIn();
@@ -375,89 +279,6 @@ describe('a service whose database file changes under it', () => {
       }
     },
   );
-
-  it('folds its log on an exit cut short by a slow request, and keeps a new start off the file meanwhile', async () => {
-    const { path, env, service, query } = await startSignedIn();
-    // A login whose body never comes whole holds the exit until its grace is over.
-    const slow = connect(Number(new URL(service.baseUrl).port), '127.0.0.1');
-    slow.on('error', () => undefined);
-    slow.write('POST /api/2/sessions HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"user"');
-    await vi.waitFor(() => expect(slow.bytesWritten).toBeGreaterThan(0));
-    replaceWithAnother(path);
-    await vi.waitFor(() => expect(existsSync(`${path}.lock`)).toBe(true), { timeout: 5000 });
-
-    const during = run(env);
-    expect(during.status).toBe(1);
-    expect(during.stderr.trim().split('\n')).toEqual([
-      expect.stringMatching(
-        new RegExp(
-          `^No se puede usar la base de datos ${path}: el proceso \\d+ aún la está cerrando`,
-        ),
-      ),
-    ]);
-
-    const { code, stderr } = await service.ended;
-    slow.destroy();
-    expect(code).toBe(1);
-    expect(stderr.trim().split('\n')).toEqual([LOST_LINE(path, 'otro archivo ocupa su lugar')]);
-    expect([existsSync(`${path}-wal`), existsSync(`${path}.lock`)]).toEqual([false, false]);
-    const next = await start(env);
-    expect((await send(`${next.baseUrl}api/2/pacientes?${query}`)).status).toBe(401);
-    expect((await login(next.baseUrl, 'demo', 'reemplazo')).status).toBe(200);
-  });
-
-  it('answers each of 64 keep-alive clients under an exit, and ends with code 0', async () => {
-    const { path, service, query } = await startSignedIn();
-    const url = `${service.baseUrl}api/2/appointments?fecha=${today()}&${query}`;
-    const agent = new Agent({ keepAlive: true, maxSockets: 64 });
-    let answered = 0;
-    const get = () =>
-      new Promise<{ status: number; connection?: string }>((resolve, reject) => {
-        httpGet(url, { agent }, (res) => {
-          res.resume().on('end', () => {
-            answered++;
-            resolve({ status: res.statusCode ?? 0, connection: res.headers.connection });
-          });
-        }).on('error', reject);
-      });
-    // Each client asks again at once until it is told the service is going.
-    const client = async () => {
-      const statuses: number[] = [];
-      for (;;) {
-        const res = await get().catch((err: NodeJS.ErrnoException) => err.code ?? 'error');
-        if (typeof res === 'string') return { statuses, last: res };
-        statuses.push(res.status);
-        if (res.status !== 200) return { statuses, last: `${res.status} ${res.connection}` };
-      }
-    };
-    const clients = Array.from({ length: 64 }, client);
-    await vi.waitFor(() => expect(answered).toBeGreaterThan(64 * 3), { timeout: 20_000 });
-    service.terminate();
-    const results = await Promise.all(clients);
-    agent.destroy();
-    expect(results.map((r) => r.last)).toEqual(Array(64).fill('503 close'));
-    expect((await service.ended).code).toBe(0);
-    expect([existsSync(`${path}-wal`), existsSync(`${path}.lock`)]).toEqual([false, false]);
-  });
-
-  it('ends with one line when its folder is closed to it', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'clinic-closed-'));
-    const path = join(dir, 'clinic.sqlite');
-    const service = await start(
-      { DB_PATH: path, DEMO_PASSWORD: 'primera' },
-      obeyingFilePermissions(),
-    );
-    chmodSync(dir, 0o000);
-    try {
-      const { code, stderr } = await service.ended;
-      expect(code).toBe(1);
-      expect(stderr.trim().split('\n')).toEqual([
-        LOST_LINE(path, 'no se puede examinar la ruta (EACCES)'),
-      ]);
-    } finally {
-      chmodSync(dir, 0o700);
-    }
-  });
 });
 
 describe('start-up checks', () => {
