@@ -43,6 +43,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
    */
   private drawn: { start: number; end: number; offset: number } | null = null;
 
+  /** The rows around those in sight are still to be drawn. */
+  private bufferLater = false;
   /** What each row was when the heights were last taken, when the list tells its rows apart. */
   private rowKeys: readonly unknown[] = [];
 
@@ -86,6 +88,11 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     this.noteDrawn();
     this.watchRows();
     this.measure();
+    if (this.bufferLater) {
+      this.bufferLater = false;
+      // After the next paint: a task queued from the frame runs once it has been drawn.
+      requestAnimationFrame(() => setTimeout(() => this.updateRange(false)));
+    }
   }
 
   onRenderedOffsetChanged(): void {
@@ -218,8 +225,12 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       (current.start === 0 || this.offsets[current.start] <= top - BUFFER.min) &&
       (current.end === n || this.offsets[current.end] >= bottom + BUFFER.min);
     if (force || !covers) {
-      const start = this.indexAt(Math.max(0, top - BUFFER.max));
-      const end = n === 0 ? 0 : Math.min(n, this.indexAt(bottom + BUFFER.max) + 1);
+      // Into an empty list only the rows in sight are drawn first, the rows around them once
+      // that has been painted: thousands of rows arriving show as soon as a screenful can.
+      const buffer = current.end === current.start && n > 0 ? 0 : BUFFER.max;
+      if (buffer === 0) this.bufferLater = true;
+      const start = this.indexAt(Math.max(0, top - buffer));
+      const end = n === 0 ? 0 : Math.min(n, this.indexAt(bottom + buffer) + 1);
       const offset = this.offsets[start];
       const shown = viewport.getRenderedRange();
       const same =
