@@ -1,17 +1,28 @@
-// A long-time patient's timeline and a consultation's services, each answered with 2,000 rows
-// (the stand-in's own answer, its rows repeated), in a phone-sized Chromium with a 4× slower
-// CPU: the time from the end of the answer to the first frame that shows a row. Prints a table.
+// Long lists as a professional meets them: a long-time patient's timeline, a consultation's
+// services and the settlements, each answered with 2,000 rows (the stand-in's own answer, its
+// rows repeated), in a phone-sized Chromium with a 4× slower CPU, in both looks. Prints a table.
+//
+// What is measured, and from when:
+// - first rows: from the end of the answer's arrival in the page to the first frame in which a
+//   row is on screen, that is whole in width, drawn, and the topmost element at its centre (no
+//   busy overlay over it, the page's entering slide over);
+// - back: from the tap on the back control to the moment the screen below is interactive: the
+//   left screen gone, the list below on screen and no long task (≥ 50 ms) after that;
+// - unfold: from the tap on a folded header to the first frame with a row of it on screen;
+// - DOM nodes: every node of the document, shadow roots included, once the page is quiet.
 //   tsx bench/long-lists.ts [--www <build dir>]
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page, type Route } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
-import { phoneContext, signIn } from './phone.ts';
+import { LOOK_AGENTS, phoneContext, signIn } from './phone.ts';
 import { startStandIn } from './stand-in.ts';
 
 const ROWS = 2000;
 const CPU_SLOWDOWN = 4;
-const TARGET_MS = 1000;
+const TARGETS = { first: 500, back: 300, unfold: 300 };
+/** How long without a long task counts as quiet. */
+const QUIET_MS = 1000;
 
 type Json = Record<string, unknown>;
 
@@ -27,85 +38,328 @@ async function grown(route: Route, grow: (answer: Json) => Json): Promise<void> 
   await route.fulfill({ response, json: grow((await response.json()) as Json) });
 }
 
-/** From the end of the answer whose path ends with `path` to the first frame showing `row`. */
-function shown(page: Page, path: string, row: string): Promise<number> {
-  return page.evaluate(
-    ([path, row]) =>
-      new Promise<number>((resolve) => {
-        const frame = (): void => {
-          const answer = (
-            performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-          ).find((e) => new URL(e.name).pathname.endsWith(path));
-          const box = document.querySelector(row)?.getBoundingClientRect();
-          if (answer && box && box.height > 0 && box.top < innerHeight) {
-            requestAnimationFrame(() => resolve(performance.now() - answer.responseEnd));
-          } else requestAnimationFrame(frame);
+/** `lists` of objects in `container`, each list grown so that together they hold `ROWS`. */
+function shareOut(container: Json, lists: [string, string][]): Json {
+  const found = lists.filter(([name, field]) => Array.isArray((container[name] as Json)?.[field]));
+  const each = Math.ceil(ROWS / Math.max(1, found.length));
+  const out: Json = { ...container };
+  for (const [name, field] of found) {
+    const group = container[name] as Json;
+    out[name] = { ...group, [field]: repeated(group[field], each) };
+  }
+  return out;
+}
+
+interface Probe {
+  /** The last tap (pointer down) after `since`, or null. */
+  tapAfter(since: number): number | null;
+  onScreen(selector: string): boolean;
+  /** The end of the last long task after `since`, or `since`. */
+  lastBusy(since: number): number;
+  nodes(): number;
+}
+
+declare global {
+  interface Window {
+    __lists: Probe;
+  }
+}
+
+/** Installed before the app starts: taps, long tasks, and what is on screen. */
+function installProbe(): void {
+  const taps: number[] = [];
+  const busy: [number, number][] = [];
+  performance.setResourceTimingBufferSize(100_000);
+  document.addEventListener('pointerdown', (e) => taps.push(e.timeStamp), true);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) busy.push([e.startTime, e.startTime + e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  window.__lists = {
+    tapAfter: (since) => taps.filter((t) => t >= since).pop() ?? null,
+    onScreen(selector) {
+      for (const row of Array.from(document.querySelectorAll(selector))) {
+        if (!row.classList.contains('hydrated')) continue;
+        const box = row.getBoundingClientRect();
+        if (box.height <= 0 || box.left < -1 || box.right > innerWidth + 1) continue;
+        if (box.top < 0 || box.top >= innerHeight) continue;
+        const y = box.top + Math.min(box.height, innerHeight - box.top) / 2;
+        const hit = document.elementFromPoint(box.left + box.width / 2, y);
+        if (hit && (row === hit || row.contains(hit))) return true;
+      }
+      return false;
+    },
+    lastBusy: (since) => Math.max(since, ...busy.filter(([s]) => s >= since).map(([, e]) => e)),
+    nodes() {
+      const count = (root: Node): number => {
+        let n = 0;
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
+        for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+          n++;
+          const shadow = (node as Element).shadowRoot;
+          if (shadow) n += count(shadow);
+        }
+        return n;
+      };
+      return count(document);
+    },
+  };
+}
+
+/** Runs `act` and measures in the page what follows it, from `start` to `done`. */
+async function timed(
+  page: Page,
+  act: () => Promise<unknown>,
+  how: { from: 'tap' | { answer: string }; shown: string; gone?: string; quiet?: boolean },
+): Promise<number> {
+  const since = await page.evaluate(() => performance.now());
+  const [ms] = await Promise.all([
+    page.evaluate(
+      ({ since, from, shown, gone, quiet, quietMs }) =>
+        new Promise<number>((resolve, reject) => {
+          const limit = since + 90_000;
+          const start = (): number | null => {
+            if (from === 'tap') return window.__lists.tapAfter(since);
+            const answers = (
+              performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+            ).filter((e) => e.startTime >= since && new URL(e.name).pathname.endsWith(from.answer));
+            return answers.length ? answers[answers.length - 1].responseEnd : null;
+          };
+          let reached: number | null = null;
+          const frame = (): void => {
+            const now = performance.now();
+            if (now > limit) return reject(new Error(`${shown} never shown`));
+            const t0 = start();
+            if (reached === null && t0 !== null && t0 > 0) {
+              const left = !gone || document.querySelector(gone) === null;
+              if (left && window.__lists.onScreen(shown)) reached = now;
+            }
+            if (reached === null || t0 === null) return void requestAnimationFrame(frame);
+            if (!quiet) return resolve(reached - t0);
+            // Interactive: no long task for a while after the list came.
+            const end = Math.max(reached, window.__lists.lastBusy(t0));
+            if (now - end >= quietMs) resolve(end - t0);
+            else setTimeout(frame, 100);
+          };
+          requestAnimationFrame(frame);
+        }),
+      { since, ...how, quiet: how.quiet ?? false, quietMs: QUIET_MS },
+    ),
+    act(),
+  ]);
+  if (process.env['BENCH_VERBOSE'])
+    console.log(`  ${how.shown.slice(0, 40)}: ${Math.round(ms)} ms`);
+  return ms;
+}
+
+/** Waits until the busy overlay has gone and no long task has run for a while. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null);
+  await page.evaluate(
+    (quietMs) =>
+      new Promise<void>((resolve) => {
+        const since = performance.now();
+        const check = (): void => {
+          const now = performance.now();
+          if (now - window.__lists.lastBusy(since) >= quietMs || now - since > 90_000) resolve();
+          else setTimeout(check, 100);
         };
-        frame();
+        setTimeout(check, 100);
       }),
-    [path, row] as const,
+    QUIET_MS,
   );
 }
 
-export async function runLongLists(www?: string): Promise<void> {
-  const standIn = await startStandIn(www ? { WWW_DIR: resolve(www) } : {});
+interface Figures {
+  timeline: { first: number; back: number; backTo: number; unfold: number; nodes: number };
+  services: { first: number; back: number; nodes: number };
+  settlements: { first: number; unfold: number; nodes: number };
+}
+
+/** The rows of a section or a group, drawn in either the grouped or the flat layout. */
+const TIMELINE_ROW = 'app-timeline ion-item.atencion';
+const PAST_ROW = `app-timeline [data-seccion="pasadas"] ion-item.atencion, ${TIMELINE_ROW}[data-seccion="pasadas"]`;
+const SERVICE_ROW = 'app-prestaciones ion-item.prestacion';
+const LINE = 'app-liquidaciones ion-item.linea';
+const FIRST_GROUP_LINE = `app-liquidaciones ion-list.grupo:first-of-type ion-item.linea, ${LINE}[data-grupo="0"]`;
+
+async function measureLook(url: string, userAgent: string): Promise<Figures> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, userAgent);
+    await context.addInitScript(installProbe);
     await context.route(/\/api\/2\/timeline\?/, (route) =>
       grown(route, (a) => ({ ...a, presupuestos: repeated(a['presupuestos'], ROWS) })),
     );
-    // The services are shared out among the groups as the stand-in's answer has them.
+    // Shared out among the groups that the stand-in's answer has.
     await context.route(/\/api\/2\/appointments\/[^/]+\/prestaciones\?/, (route) =>
+      grown(route, (a) =>
+        shareOut(a, [
+          ['acciones_clinicas', 'prestaciones'],
+          ['laboratorios', 'prestaciones'],
+          ['otros', 'prestaciones'],
+        ]),
+      ),
+    );
+    await context.route(/\/api\/2\/payrolls\/0\/details\?/, (route) =>
       grown(route, (a) => {
-        const groups = Object.entries(a).filter(
-          ([, g]) => g && typeof g === 'object' && Array.isArray((g as Json)['prestaciones']),
+        const groups = Array.isArray(a['liquidaciones']) ? (a['liquidaciones'] as Json[]) : [];
+        const byIndex = Object.fromEntries(groups.map((g, i) => [String(i), g]));
+        const out = shareOut(
+          byIndex,
+          groups.map((_, i) => [String(i), 'liquidaciones']),
         );
-        const each = Math.ceil(ROWS / Math.max(1, groups.length));
-        const out: Json = { ...a };
-        for (const [name, g] of groups) {
-          out[name] = { ...(g as Json), prestaciones: repeated((g as Json)['prestaciones'], each) };
-        }
-        return out;
+        return { ...a, liquidaciones: groups.map((_, i) => out[String(i)]) };
       }),
     );
     const page = await context.newPage();
+    // A list that holds the thread can keep a tap from being delivered for many seconds.
+    page.setDefaultTimeout(180_000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await signIn(page, standIn.url);
+    await signIn(page, url);
+    const nodes = (): Promise<number> => page.evaluate(() => window.__lists.nodes());
 
     await page.locator('app-agenda ion-list.citas ion-item').first().click();
     await page.locator('app-consulta').waitFor();
-    // The consultation's loads each show the busy overlay, one after the other.
     await page.waitForTimeout(1000);
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    const [services] = await Promise.all([
-      shown(page, '/prestaciones', 'app-prestaciones ion-item.prestacion.hydrated'),
-      page.locator('app-consulta ion-segment-button', { hasText: 'Prestaciones' }).click(),
-    ]);
-    await page.waitForTimeout(1000);
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    const [timeline] = await Promise.all([
-      shown(page, '/api/2/timeline', 'app-timeline ion-item.atencion.hydrated'),
-      page.getByRole('button', { name: 'Ver línea de tiempo' }).click(),
-    ]);
-    await context.close();
+    await settle(page);
+    const servicesFirst = await timed(
+      page,
+      () => page.locator('app-consulta ion-segment-button', { hasText: 'Prestaciones' }).click(),
+      { from: { answer: '/prestaciones' }, shown: SERVICE_ROW },
+    );
+    await settle(page);
+    const servicesNodes = await nodes();
 
-    console.log(`\nLong lists, ${ROWS} rows, Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower`);
-    for (const [name, ms] of [
-      ['timeline: answer → first rows', timeline],
-      ['services: answer → first rows', services],
-    ] as const) {
-      const verdict = ms <= TARGET_MS ? 'met' : 'MISSED';
-      console.log(
-        `  ${name.padEnd(32)} ${`${Math.round(ms)} ms`.padStart(8)}  ≤ ${TARGET_MS} ms ${verdict}`,
-      );
-    }
+    const timelineFirst = await timed(
+      page,
+      () => page.getByRole('button', { name: 'Ver línea de tiempo' }).click(),
+      { from: { answer: '/api/2/timeline' }, shown: TIMELINE_ROW },
+    );
+    await settle(page);
+    const timelineNodes = await nodes();
+    const header = (name: string) =>
+      page.locator('app-timeline ion-item.cabecera', { hasText: name });
+    await header('Hoy').click();
+    await settle(page);
+    await header('Atenciones pasadas').click();
+    await settle(page);
+    const unfold = await timed(page, () => header('Atenciones pasadas').click(), {
+      from: 'tap',
+      shown: PAST_ROW,
+    });
+    await settle(page);
+
+    await page.locator(PAST_ROW).first().click();
+    await page.locator('app-consulta ion-title').last().waitFor();
+    await page.waitForTimeout(1000);
+    await settle(page);
+    const backTo = await timed(
+      page,
+      () => page.locator('app-consulta ion-back-button').last().click(),
+      { from: 'tap', gone: 'app-timeline ~ app-consulta', shown: TIMELINE_ROW, quiet: true },
+    );
+    await settle(page);
+    const timelineBack = await timed(
+      page,
+      () => page.locator('app-timeline ion-back-button').click(),
+      { from: 'tap', gone: 'app-timeline', shown: SERVICE_ROW, quiet: true },
+    );
+    await settle(page);
+    const servicesBack = await timed(
+      page,
+      () => page.locator('app-consulta ion-back-button').click(),
+      {
+        from: 'tap',
+        gone: 'app-consulta',
+        shown: 'app-agenda ion-list.citas ion-item',
+        quiet: true,
+      },
+    );
+    await settle(page);
+
+    await page
+      .getByRole('button', { name: 'Menú', exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.waitForTimeout(400);
+    const settlementsFirst = await timed(
+      page,
+      () => page.locator('ion-menu').getByText('Mis liquidaciones', { exact: true }).click(),
+      { from: { answer: '/payrolls/0/details' }, shown: LINE },
+    );
+    await settle(page);
+    const settlementsNodes = await nodes();
+    const firstHeader = page.locator('app-liquidaciones ion-item.cabecera').first();
+    await firstHeader.click();
+    await settle(page);
+    const settlementsUnfold = await timed(page, () => firstHeader.click(), {
+      from: 'tap',
+      shown: FIRST_GROUP_LINE,
+    });
+    await context.close();
+    return {
+      timeline: {
+        first: timelineFirst,
+        back: timelineBack,
+        backTo,
+        unfold,
+        nodes: timelineNodes,
+      },
+      services: { first: servicesFirst, back: servicesBack, nodes: servicesNodes },
+      settlements: { first: settlementsFirst, unfold: settlementsUnfold, nodes: settlementsNodes },
+    };
   } finally {
     await browser.close();
+  }
+}
+
+export async function runLongLists(www?: string): Promise<void> {
+  const standIn = await startStandIn(www ? { WWW_DIR: resolve(www) } : {});
+  try {
+    const looks = Object.entries(LOOK_AGENTS);
+    const figures: Figures[] = [];
+    for (const [, agent] of looks) figures.push(await measureLook(standIn.url, agent));
+
+    const ms = (v: number): string => `${Math.round(v)} ms`;
+    const rows: string[][] = [];
+    const add = (name: string, pick: (f: Figures) => number, target?: number, unit = ms) => {
+      const values = figures.map(pick);
+      const verdict =
+        target === undefined ? '' : values.every((v) => v <= target) ? 'met' : 'MISSED';
+      rows.push([
+        name,
+        ...values.map(unit),
+        target === undefined ? '' : `≤ ${unit(target)}`,
+        verdict,
+      ]);
+    };
+    add('timeline: answer → first rows', (f) => f.timeline.first, TARGETS.first);
+    add('timeline: unfold "Atenciones pasadas"', (f) => f.timeline.unfold, TARGETS.unfold);
+    add('timeline: back from it → interactive', (f) => f.timeline.back, TARGETS.back);
+    add('timeline: back to it from a consultation', (f) => f.timeline.backTo);
+    add('timeline: DOM nodes', (f) => f.timeline.nodes, undefined, String);
+    add('services: answer → first rows', (f) => f.services.first, TARGETS.first);
+    add('services: back from them → interactive', (f) => f.services.back, TARGETS.back);
+    add('services: DOM nodes', (f) => f.services.nodes, undefined, String);
+    add('settlements: answer → first rows', (f) => f.settlements.first, TARGETS.first);
+    add('settlements: unfold a day', (f) => f.settlements.unfold, TARGETS.unfold);
+    add('settlements: DOM nodes', (f) => f.settlements.nodes, undefined, String);
+
+    const head = ['measure', ...looks.map(([name]) => name), 'target', ''];
+    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+    const line = (cells: string[]): string =>
+      `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+    console.log(`\nLong lists, ${ROWS} rows, Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower\n`);
+    console.log(line(head));
+    console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+    rows.forEach((r) => console.log(line(r)));
+  } finally {
     await standIn.stop();
   }
 }

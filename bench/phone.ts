@@ -1,8 +1,22 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-/** A phone-sized browser context in which the tutorial has been seen. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** The two looks the toolkit picks by device: iOS on iPhones, Material elsewhere. */
+export const LOOK_AGENTS = {
+  iOS:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 ' +
+    '(KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1',
+  Material:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+    'Chrome/140.0.0.0 Mobile Safari/537.36',
+} as const;
+
+/**
+ * A phone-sized browser context in which the tutorial has been seen; with `userAgent`, a
+ * phone's, which picks the look.
+ */
+export async function phoneContext(browser: Browser, userAgent?: string): Promise<BrowserContext> {
   const context = await browser.newContext({
+    ...(userAgent ? { userAgent } : {}),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -56,8 +56,44 @@ async function answerPayrollWith(page: Page, answers: (Answer | object | number)
 
 const screen = (page: Page) => page.locator(HOST);
 const headers = (page: Page) => screen(page).locator('ion-item.cabecera');
+// Headers and lines are lines of one list, each telling its group.
 const groupLines = (page: Page, n: number) =>
-  screen(page).locator('ion-list.grupo').nth(n).locator('ion-item.linea');
+  screen(page).locator(`ion-item.linea[data-grupo="${n}"]`);
+/**
+ * Every group's day and number of lines drawn, in list order, read while the list is scrolled
+ * through: only the lines near the screen are in the page at a time.
+ */
+async function scrolledThrough(page: Page): Promise<{ days: string[]; lines: number[] }> {
+  return screen(page)
+    .locator('cdk-virtual-scroll-viewport')
+    .evaluate(async (list) => {
+      const days = new Map<number, string>();
+      const lines = new Map<number, Set<string>>();
+      const frame = () =>
+        new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      for (let top = 0; ; top += list.clientHeight / 2) {
+        list.scrollTop = top;
+        await frame();
+        await frame();
+        for (const item of Array.from(list.querySelectorAll('ion-item[data-grupo]'))) {
+          const group = Number(item.getAttribute('data-grupo'));
+          const text = item.querySelector('.dia')?.textContent?.trim() ?? '';
+          if (item.classList.contains('cabecera')) days.set(group, text);
+          const place = item.getAttribute('aria-posinset') ?? '';
+          if (item.classList.contains('linea'))
+            lines.set(group, (lines.get(group) ?? new Set()).add(place));
+        }
+        if (top >= list.scrollHeight - list.clientHeight) break;
+      }
+      list.scrollTop = 0;
+      await frame();
+      const groups = [...days.keys()].sort((a, b) => a - b);
+      return {
+        days: groups.map((group) => days.get(group) ?? ''),
+        lines: groups.map((group) => lines.get(group)?.size ?? 0),
+      };
+    });
+}
 const card = (page: Page) =>
   page.getByText('No posee ninguna liquidación hasta la fecha sin liquidar.');
 const shownDay = (fecha: string) => fecha.split('-').reverse().join('/');
@@ -97,7 +133,10 @@ test('demo: the amounts and the groups of the service; a folded group opens agai
   sent.pop();
   expect(payroll.liquidaciones.length).toBeGreaterThan(1);
   await expectAmounts(page, String(payroll.monto), String(payroll.a_pagar));
-  await expect(headers(page)).toHaveCount(payroll.liquidaciones.length);
+  expect(await scrolledThrough(page)).toEqual({
+    days: payroll.liquidaciones.map((g) => shownDay(g.fecha)),
+    lines: payroll.liquidaciones.map((g) => g.liquidaciones.length),
+  });
   const [first, second] = payroll.liquidaciones;
   const firstName = `Grupo ${shownDay(first.fecha)}, total realizado $${first.total}`;
   const firstHeader = page.getByRole('button', { name: `${firstName}, expandido` });
@@ -105,14 +144,12 @@ test('demo: the amounts and the groups of the service; a folded group opens agai
   await expect(headers(page).first()).toContainText(shownDay(first.fecha));
   await expect(headers(page).first()).toContainText(`Total realizado: $${first.total}`);
   await expect(headers(page).first().locator('ion-icon')).toHaveAttribute('name', 'remove');
-  await expect(groupLines(page, 0)).toHaveCount(first.liquidaciones.length);
   const line = first.liquidaciones[0];
   await expect(groupLines(page, 0).first().locator('h2')).toHaveText(line.nombre_producto);
   await expect(groupLines(page, 0).first().locator('p')).toHaveText(
     `${careTypeName(line.tipo_evento_medico)} #${line.id_consulta}, ${line.nombre_cliente}`,
   );
   await expect(groupLines(page, 0).first().locator('.total')).toHaveText(`$${line.total}`);
-  await expect(groupLines(page, 1)).toHaveCount(second.liquidaciones.length);
   await expectAccessible(page, 'liquidaciones');
 
   // Fold the first group: its lines go, its icon turns to a plus, the next stays open.
@@ -121,7 +158,7 @@ test('demo: the amounts and the groups of the service; a folded group opens agai
   await expect(folded).toBeVisible();
   await expect(headers(page).first().locator('ion-icon')).toHaveAttribute('name', 'add');
   await expect(groupLines(page, 0)).toHaveCount(0);
-  await expect(groupLines(page, 1)).toHaveCount(second.liquidaciones.length);
+  expect((await scrolledThrough(page)).lines.slice(0, 2)).toEqual([0, second.liquidaciones.length]);
   await screenshot(page, 'liquidaciones');
   await expectAccessible(page, 'liquidaciones-plegado');
 
@@ -133,7 +170,7 @@ test('demo: the amounts and the groups of the service; a folded group opens agai
   await expect.poll(() => sent.length).toBe(2);
   await idle(page);
   await expect(page.getByRole('button', { name: `${firstName}, expandido` })).toBeVisible();
-  await expect(groupLines(page, 0)).toHaveCount(first.liquidaciones.length);
+  expect((await scrolledThrough(page)).lines[0]).toBe(first.liquidaciones.length);
 });
 
 const line = (n: number, total: number | string, tipo: number | string = 0): Line => ({

@@ -218,11 +218,12 @@ for (const size of [
       await idle(page);
       const headers = page.locator('app-liquidaciones ion-item.cabecera');
       for (const currency of ['$', LONG_CURRENCY]) {
-        await expect(headers.locator('.dia')).toHaveText(['24/12/2026', '23/12/2026']);
-        await expect(headers.locator('.total')).toHaveText([
+        // Only the lines near the screen are drawn: the second day may wait further down.
+        const header = (group: number) => headers.and(page.locator(`[data-grupo="${group}"]`));
+        await expect(header(0).locator('.dia')).toHaveText('24/12/2026');
+        await expect(header(0).locator('.total')).toHaveText(
           `Total realizado: ${currency}1.234.567.890`,
-          `Total realizado: ${currency}64.500`,
-        ]);
+        );
         expect(await settlementFaults(page)).toEqual([]);
         await expectNoSidewaysOverflow(page, 'app-liquidaciones');
         const shot = `${size.name}-liquidaciones${currency === '$' ? '' : '-moneda-larga'}`;
@@ -231,10 +232,16 @@ for (const size of [
         await page.locator('app-liquidaciones ion-item.linea').nth(1).scrollIntoViewIfNeeded();
         expect(await settlementFaults(page)).toEqual([]);
         await screenshot(page, `${shot}-lineas`);
+        await page
+          .locator('app-liquidaciones .ion-content-scroll-host')
+          .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+        await expect(header(1).locator('.dia')).toHaveText('23/12/2026');
+        await expect(header(1).locator('.total')).toHaveText(`Total realizado: ${currency}64.500`);
+        expect(await settlementFaults(page)).toEqual([]);
         if (currency === '$') {
-          await page.locator('app-liquidaciones ion-content').evaluate(async (c) => {
-            await (c as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop();
-          });
+          await page
+            .locator('app-liquidaciones .ion-content-scroll-host')
+            .evaluate((list) => list.scrollTo({ top: 0 }));
           await pullToRefresh(page, 'app-liquidaciones');
           await idle(page);
           await expect(headers.first().locator('.total')).toContainText(LONG_CURRENCY);

@@ -54,9 +54,11 @@ async function search(page: Page, text: string) {
 }
 
 const timeline = (page: Page) => page.locator('app-timeline');
-const section = (page: Page, name: string) =>
-  timeline(page).locator(`ion-list[data-seccion="${name}"]`);
-const sectionRows = (page: Page, name: string) => section(page, name).locator('ion-item.atencion');
+// Headers and rows are lines of one list, each telling its section.
+const sectionHeader = (page: Page, name: string) =>
+  timeline(page).locator(`ion-item.cabecera[data-seccion="${name}"]`);
+const sectionRows = (page: Page, name: string) =>
+  timeline(page).locator(`ion-item.atencion[data-seccion="${name}"]`);
 
 test('the list filtered by name, a timeline from it, an immediate attention, and back', async ({
   page,
@@ -122,10 +124,7 @@ test('the list filtered by name, a timeline from it, an immediate attention, and
     'Hoy',
     'Atenciones pasadas',
   ]);
-  await expect(section(page, 'futuras').locator('.cabecera')).toHaveAttribute(
-    'aria-expanded',
-    'false',
-  );
+  await expect(sectionHeader(page, 'futuras')).toHaveAttribute('aria-expanded', 'false');
   await expect(sectionRows(page, 'futuras')).toHaveCount(0);
   await expect(sectionRows(page, 'hoy').first()).toBeVisible();
   const hoy = await sectionRows(page, 'hoy').count();
@@ -133,13 +132,13 @@ test('the list filtered by name, a timeline from it, an immediate attention, and
   const todayText = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
   await expect(sectionRows(page, 'hoy').first().locator('.fecha')).toContainText(todayText);
   await expect(sectionRows(page, 'pasadas').first()).toBeVisible();
-  await section(page, 'futuras').locator('.cabecera').click();
+  await sectionHeader(page, 'futuras').click();
   await expect(sectionRows(page, 'futuras').first()).toBeVisible();
   await screenshot(page, 'timeline');
   await expectAccessible(page, 'timeline');
 
   // Collapse today's section; a consultation opened from here has no timeline button.
-  await section(page, 'hoy').locator('.cabecera').click();
+  await sectionHeader(page, 'hoy').click();
   await expect(sectionRows(page, 'hoy')).toHaveCount(0);
   const past = sectionRows(page, 'pasadas').first();
   const type = (await past.locator('h3').textContent()) ?? '';
@@ -152,7 +151,7 @@ test('the list filtered by name, a timeline from it, an immediate attention, and
   await expect.poll(() => timelineLoads.length).toBe(2);
   await idle(page);
   await expect(sectionRows(page, 'hoy')).toHaveCount(0);
-  await expect(section(page, 'hoy').locator('.cabecera')).toHaveAttribute('aria-expanded', 'false');
+  await expect(sectionHeader(page, 'hoy')).toHaveAttribute('aria-expanded', 'false');
 
   // "Cancelar" sends nothing; "Urgencia" books at once and shows up today.
   const bookings: string[] = [];
@@ -188,7 +187,7 @@ test('the list filtered by name, a timeline from it, an immediate attention, and
   expect(bookings[0]).toBe(
     JSON.stringify({ id_dentista: session.id, id_cliente: juan.id_cliente, tipo_atencion: '4' }),
   );
-  await section(page, 'hoy').locator('.cabecera').click();
+  await sectionHeader(page, 'hoy').click();
   await expect(sectionRows(page, 'hoy')).toHaveCount(hoy + 1);
   await expect(sectionRows(page, 'hoy').locator('h3')).toContainText(['Urgencia']);
 

@@ -21,9 +21,7 @@ test("a consultation's timeline button opens the patient's timeline", async ({ p
     'Hoy',
     'Atenciones pasadas',
   ]);
-  await expect(timeline.locator('ion-list[data-seccion="hoy"] ion-item.atencion')).not.toHaveCount(
-    0,
-  );
+  await expect(timeline.locator('ion-item.atencion[data-seccion="hoy"]')).not.toHaveCount(0);
 
   // Back to the consultation, which loads its details again.
   await timeline.locator('ion-back-button').click();

@@ -1,4 +1,5 @@
-import { Component, signal } from '@angular/core';
+import { Component, Injector, computed, inject, signal, viewChild } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +13,8 @@ import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
 import { PullToRefresh } from '../../core/calls';
 import { serviceCalls } from '../../core/request-pipeline';
+import { foldInPlace, lineKeys, listLines } from '../../shared/folded-rows';
+import { MeasuredRows } from '../../shared/measured-rows';
 import { SettlementGroup, Settlements, settlementDetails } from './settlements';
 import { MAIN_BAR } from '../main-bar';
 
@@ -29,12 +32,17 @@ import { MAIN_BAR } from '../main-bar';
     IonItem,
     IonLabel,
     IonIcon,
+    CdkVirtualScrollViewport,
+    MeasuredRows,
+    CdkVirtualForOf,
   ],
   templateUrl: './liquidaciones.html',
   styleUrl: './liquidaciones.scss',
 })
 export class Liquidaciones {
   private readonly api = serviceCalls();
+  private readonly injector = inject(Injector);
+  private readonly rows = viewChild(MeasuredRows);
 
   readonly currency = signal('');
   readonly total_realizado = signal('');
@@ -43,6 +51,23 @@ export class Liquidaciones {
   /** Whether the groups of a day are expanded, kept per day across loads. */
   readonly visible = signal<ReadonlyMap<string, boolean>>(new Map());
   readonly noItems = signal(false);
+  /** The headers and the unfolded groups' lines, as the windowed list draws them. */
+  readonly lines = computed(() =>
+    this.noItems()
+      ? []
+      : listLines(
+          this.liquidaciones().map((head) => ({
+            head,
+            rows: head.liquidaciones,
+            open: this.expandido(head),
+          })),
+        ),
+  );
+  readonly keys = computed(() => lineKeys(this.lines()));
+  /** Height of a line of two texts before any has been drawn. */
+  readonly rowHeight = 64;
+  /** Lines are kept by position: a fold rewrites the texts in sight instead of new elements. */
+  readonly byPosition = (index: number): number => index;
 
   constructor() {
     addIcons({ add, remove });
@@ -59,8 +84,11 @@ export class Liquidaciones {
     void this.getData(event.target as unknown as PullToRefresh);
   }
 
-  togleElements(dia: string): void {
-    this.visible.update((visible) => new Map(visible).set(dia, !visible.get(dia)));
+  /** `group`, the tapped header's group, stays where it was on the screen. */
+  togleElements(dia: string, group = -1): void {
+    foldInPlace(this.injector, this.rows()?.strategy, this.lines, group, () =>
+      this.visible.update((visible) => new Map(visible).set(dia, !visible.get(dia))),
+    );
   }
 
   expandido(grupo: SettlementGroup): boolean {

@@ -10,7 +10,7 @@ import { Navigation } from '../../core/navigation';
 import { serviceCalls } from '../../core/request-pipeline';
 import { Paciente } from '../../shared/patient';
 import { eventValue, shownText } from '../../shared/values';
-import { ListPlace, MeasuredRows } from './measured-rows';
+import { ListPlace, MeasuredRows } from '../../shared/measured-rows';
 import { patientList } from './patient-calls';
 import { filterPatients, fullName, searchableNames } from './patient-filter';
 import { MAIN_BAR } from '../main-bar';

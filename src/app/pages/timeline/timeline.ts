@@ -1,5 +1,15 @@
-import { firstAcross, growingCount } from '../../shared/growing-list';
-import { Component, OnInit, WritableSignal, computed, inject, input, signal } from '@angular/core';
+import {
+  Component,
+  Injector,
+  OnInit,
+  WritableSignal,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { BackButton } from '../../shared/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,6 +37,8 @@ import {
   emptySummary,
   patientSummary,
 } from '../../shared/patient';
+import { foldInPlace, lineKeys, listLines } from '../../shared/folded-rows';
+import { ListPlace, MeasuredRows } from '../../shared/measured-rows';
 import { PatientHeader } from '../../shared/patient-header';
 import { recordList, shownText } from '../../shared/values';
 import { immediateAttention, patientTimeline } from './timeline-calls';
@@ -36,7 +48,13 @@ import { Hoy, Seccion, TimelineEntry, hoyDe, porSeccion, timelineEntry } from '.
 export const TIPOS_INMEDIATA = [0, 1, 2, 4] as const;
 
 /** The three sections, in screen order, with the section number that toggles each. */
-export const SECCIONES: readonly { seccion: Seccion; titulo: string; numero: number }[] = [
+export interface SeccionInfo {
+  seccion: Seccion;
+  titulo: string;
+  numero: number;
+}
+
+export const SECCIONES: readonly SeccionInfo[] = [
   { seccion: 'futuras', titulo: 'Atenciones futuras', numero: 1 },
   { seccion: 'hoy', titulo: 'Hoy', numero: 2 },
   { seccion: 'pasadas', titulo: 'Atenciones pasadas', numero: 3 },
@@ -59,6 +77,9 @@ export const SECCIONES: readonly { seccion: Seccion; titulo: string; numero: num
     IonFab,
     IonFabButton,
     PatientHeader,
+    CdkVirtualScrollViewport,
+    MeasuredRows,
+    CdkVirtualForOf,
   ],
   templateUrl: './timeline.html',
   styleUrl: './timeline.scss',
@@ -67,6 +88,11 @@ export class Timeline implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly alerts = inject(AlertController);
   private readonly api = serviceCalls();
+  private readonly injector = inject(Injector);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly rows = viewChild(MeasuredRows);
+  /** The first line in sight when a consultation was opened over the timeline. */
+  private place: ListPlace | null = null;
   /** Only the latest load's answer is applied; an earlier one that arrives late is dropped. */
   private readonly nextLoad = latestLoad();
 
@@ -102,20 +128,21 @@ export class Timeline implements OnInit {
     hoy: this.mostrarHoy,
     pasadas: this.mostrarPasadas,
   };
-  /** The open sections' rows, drawn a screenful first: a long-time patient has thousands. */
-  private readonly abiertas = computed(() =>
-    this.secciones.map((s) => (this.abierta[s.seccion]() ? this.filas()[s.seccion] : [])),
+  /** The headers and the open sections' rows, as the windowed list draws them. */
+  readonly lines = computed(() =>
+    listLines(
+      this.secciones.map((head) => ({
+        head,
+        rows: this.filas()[head.seccion],
+        open: this.abierta[head.seccion](),
+      })),
+    ),
   );
-  private readonly dibujadas = growingCount(
-    computed(() => this.abiertas().reduce((sum, rows) => sum + rows.length, 0)),
-  );
-  readonly visibles = computed(() => {
-    const parts = firstAcross(this.abiertas(), this.dibujadas());
-    return Object.fromEntries(this.secciones.map((s, i) => [s.seccion, parts[i]])) as Record<
-      Seccion,
-      TimelineEntry[]
-    >;
-  });
+  readonly keys = computed(() => lineKeys(this.lines()));
+  /** Height of a row of three lines before any has been drawn. */
+  readonly rowHeight = 88;
+  /** Lines are kept by position: a reload rewrites the texts in sight instead of new elements. */
+  readonly byPosition = (index: number): number => index;
   readonly careTypeName = careTypeName;
   readonly shownText = shownText;
 
@@ -130,6 +157,22 @@ export class Timeline implements OnInit {
   /** Runs each time the screen becomes the top screen: pushed, or back from a consultation. */
   ionViewWillEnter(): void {
     void this.getData();
+    this.returnToPlace();
+  }
+
+  /** A consultation opens over the timeline: the place is kept to come back to. */
+  ionViewWillLeave(): void {
+    this.place = this.rows()?.strategy.place() ?? null;
+  }
+
+  /** Back from a consultation: the page was hidden, so the viewport measures itself again. */
+  ionViewDidEnter(): void {
+    this.viewport()?.checkViewportSize();
+    this.returnToPlace();
+  }
+
+  private returnToPlace(): void {
+    if (this.place) this.rows()?.strategy.restore(this.place);
   }
 
   getData(): Promise<void> {
@@ -146,7 +189,10 @@ export class Timeline implements OnInit {
   /** 1 toggles the future section, 2 today's, any other number the past one. */
   mostrarAtenciones(numero: number): void {
     const seccion: Seccion = numero === 1 ? 'futuras' : numero === 2 ? 'hoy' : 'pasadas';
-    this.abierta[seccion].update((open) => !open);
+    const group = this.secciones.findIndex((s) => s.seccion === seccion);
+    foldInPlace(this.injector, this.rows()?.strategy, this.lines, group, () =>
+      this.abierta[seccion].update((open) => !open),
+    );
   }
 
   verAtencion(consulta: TimelineEntry): void {

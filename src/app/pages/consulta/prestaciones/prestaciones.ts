@@ -1,5 +1,5 @@
-import { firstAcross, growingCount } from '../../../shared/growing-list';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -16,6 +16,8 @@ import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 import { serviceCalls } from '../../../core/request-pipeline';
 import { Session } from '../../../core/session';
+import { lineKeys, listLines } from '../../../shared/folded-rows';
+import { MeasuredRows } from '../../../shared/measured-rows';
 import { sameValue, shownText } from '../../../shared/values';
 import { markService, services } from '../consulta-calls';
 import { ConsultaContext } from '../consulta-context';
@@ -45,6 +47,9 @@ import {
     IonItemOption,
     IonLabel,
     IonIcon,
+    CdkVirtualScrollViewport,
+    MeasuredRows,
+    CdkVirtualForOf,
   ],
   templateUrl: './prestaciones.html',
   styleUrl: './prestaciones.scss',
@@ -64,18 +69,15 @@ export class Prestaciones implements OnInit {
   readonly grupos = signal<Grupo[]>(gruposDe({}));
   readonly currency = signal('');
   readonly conGrupos = computed(() => this.grupos().filter((g) => g.filas.length > 0));
-  /** The groups as drawn: a screenful of rows first, the rest in the following frames. */
-  private readonly dibujadas = growingCount(
-    computed(() => this.conGrupos().reduce((sum, g) => sum + g.filas.length, 0)),
+  /** Each group's header and rows, as the windowed list draws them. */
+  readonly lines = computed(() =>
+    listLines(this.conGrupos().map((head) => ({ head, rows: head.filas, open: true }))),
   );
-  readonly gruposVisibles = computed(() => {
-    const groups = this.conGrupos();
-    const parts = firstAcross(
-      groups.map((g) => g.filas),
-      this.dibujadas(),
-    );
-    return groups.map((g, i) => ({ ...g, filas: parts[i] })).filter((g) => g.filas.length > 0);
-  });
+  readonly keys = computed(() => lineKeys(this.lines()));
+  /** Height of a row of two lines before any has been drawn. */
+  readonly rowHeight = 72;
+  /** Lines are kept by position: a reload rewrites the texts in sight instead of new elements. */
+  readonly byPosition = (index: number): number => index;
   readonly markNames = MARK_NAMES;
   readonly shownText = shownText;
 

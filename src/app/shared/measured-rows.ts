@@ -43,8 +43,19 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
    */
   private drawn: { start: number; end: number; offset: number } | null = null;
 
-  /** `fallback`: the height of a row before any has been measured. */
-  constructor(private readonly fallback: () => number) {}
+  /** The rows around those in sight are still to be drawn. */
+  private bufferLater = false;
+  /** What each row was when the heights were last taken, when the list tells its rows apart. */
+  private rowKeys: readonly unknown[] = [];
+
+  /**
+   * `fallback`: the height of a row before any has been measured. `keys`, when given, tells
+   * what each row is, so that a row keeps its measured height when rows come or go around it.
+   */
+  constructor(
+    private readonly fallback: () => number,
+    private readonly keys: () => readonly unknown[] | null = () => null,
+  ) {}
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
@@ -68,12 +79,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   /** Also called when the viewport measures itself again; measured heights are kept then. */
   onDataLengthChanged(): void {
     const length = this.viewport?.getDataLength() ?? 0;
-    if (length !== this.heights.length) {
-      this.heights = new Float64Array(length);
-      this.measured = new Uint8Array(length);
-      this.measuredSum = 0;
-      this.measuredCount = 0;
-    }
+    if (length !== this.heights.length) this.keepHeights(length);
     this.layOut();
     this.updateRange(true);
   }
@@ -82,6 +88,11 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     this.noteDrawn();
     this.watchRows();
     this.measure();
+    if (this.bufferLater) {
+      this.bufferLater = false;
+      // After the next paint: a task queued from the frame runs once it has been drawn.
+      requestAnimationFrame(() => setTimeout(() => this.updateRange(false)));
+    }
   }
 
   onRenderedOffsetChanged(): void {
@@ -107,12 +118,64 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     return { index, within: top - this.offsets[index] };
   }
 
+  /** Where row `index` stands: how far the list is scrolled past its top (less than 0: below). */
+  placeOf(index: number): ListPlace | null {
+    if (!this.viewport || index < 0 || index >= this.heights.length) return null;
+    const top = this.viewport.measureScrollOffset();
+    const drawn = this.drawnRows().find((row) => row.index === index);
+    return { index, within: top - (drawn ? drawn.top : this.offsets[index]) };
+  }
+
+  /**
+   * Scrolls by what a drawn row is off its place: heights rounded to whole pixels add up to
+   * a few pixels over many rows, which `restore` cannot know.
+   */
+  nudge(place: ListPlace): void {
+    const now = this.placeOf(place.index);
+    if (!this.viewport || !now || !this.drawnRows().some((row) => row.index === place.index)) {
+      return;
+    }
+    const by = place.within - now.within;
+    if (Math.abs(by) >= 0.5) {
+      this.viewport.scrollToOffset(this.viewport.measureScrollOffset() + by);
+    }
+  }
+
   /** Scrolls back to a place that `place` gave, the same row first in sight. */
   restore(place: ListPlace): void {
     if (!this.viewport || this.heights.length === 0) return;
     const index = this.clampIndex(place.index);
     this.viewport.scrollToOffset(this.offsets[index] + place.within);
     this.updateRange(true);
+  }
+
+  /**
+   * New rows for a list of `length`. With keys, the rows that were there already keep their
+   * heights, and the estimate for the others stays the mean of every row measured so far: were
+   * it to change, all unmeasured rows above the one in sight would move it. Without keys every
+   * height is taken anew.
+   */
+  private keepHeights(length: number): void {
+    const keys = this.keys();
+    const keyed = keys !== null && keys.length === length;
+    const known = new Map<unknown, number>();
+    if (keyed) {
+      this.rowKeys.forEach((key, i) => {
+        if (this.measured[i] && !known.has(key)) known.set(key, this.heights[i]);
+      });
+    } else {
+      this.measuredSum = 0;
+      this.measuredCount = 0;
+    }
+    this.heights = new Float64Array(length);
+    this.measured = new Uint8Array(length);
+    this.rowKeys = keyed ? keys : [];
+    this.rowKeys.forEach((key, i) => {
+      const height = known.get(key);
+      if (height === undefined) return;
+      this.heights[i] = height;
+      this.measured[i] = 1;
+    });
   }
 
   private clampIndex(index: number): number {
@@ -162,8 +225,12 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       (current.start === 0 || this.offsets[current.start] <= top - BUFFER.min) &&
       (current.end === n || this.offsets[current.end] >= bottom + BUFFER.min);
     if (force || !covers) {
-      const start = this.indexAt(Math.max(0, top - BUFFER.max));
-      const end = n === 0 ? 0 : Math.min(n, this.indexAt(bottom + BUFFER.max) + 1);
+      // Into an empty list only the rows in sight are drawn first, the rows around them once
+      // that has been painted: thousands of rows arriving show as soon as a screenful can.
+      const buffer = current.end === current.start && n > 0 ? 0 : BUFFER.max;
+      if (buffer === 0) this.bufferLater = true;
+      const start = this.indexAt(Math.max(0, top - buffer));
+      const end = n === 0 ? 0 : Math.min(n, this.indexAt(bottom + buffer) + 1);
       const offset = this.offsets[start];
       const shown = viewport.getRenderedRange();
       const same =
@@ -237,6 +304,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     if (!viewport || viewport.getElementRef().nativeElement.clientHeight === 0) return;
     const rows = this.drawnRows().filter((row) => row.index < this.heights.length);
     if (rows.length === 0) return;
+    const keys = this.keys();
+    if (keys && keys.length === this.heights.length) this.rowKeys = keys;
     const top = viewport.measureScrollOffset();
     // The row to hold is the one first in sight as the page showed it before these heights,
     // which is where the list's own layout puts it: each drawn row at its height as last
@@ -275,7 +344,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
 /**
  * `<cdk-virtual-scroll-viewport appMeasuredRows [rowHeight]="72">`: rows that may differ in height;
- * `rowHeight` is what a row counts as before any has been drawn.
+ * `rowHeight` is what a row counts as before any has been drawn; `[rowKeys]`, what each row is.
  */
 @Directive({
   selector: 'cdk-virtual-scroll-viewport[appMeasuredRows]',
@@ -289,5 +358,10 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 })
 export class MeasuredRows {
   readonly rowHeight = input.required<number>();
-  readonly strategy = new MeasuredRowsStrategy(() => this.rowHeight());
+  /** What each row is, in list order: a row keeps its height when others come or go. */
+  readonly rowKeys = input<readonly unknown[] | null>(null);
+  readonly strategy = new MeasuredRowsStrategy(
+    () => this.rowHeight(),
+    () => this.rowKeys(),
+  );
 }

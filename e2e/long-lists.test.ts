@@ -1,0 +1,222 @@
+import { Locator, Page } from '@playwright/test';
+import {
+  LOOKS,
+  consulta,
+  expect,
+  goToMenuEntry,
+  idle,
+  openAttention,
+  screenshot,
+  showTab,
+  signIn,
+  test,
+} from './app';
+
+const ROWS = 2000;
+/** Far fewer than one element per row: a whole toolkit row alone is a dozen nodes. */
+const MAX_NODES = 6000;
+
+type Json = Record<string, unknown>;
+
+/** Answers the requests to `url` with the service's own answer, changed by `grow`. */
+async function grown(page: Page, url: string, grow: (answer: Json) => Json): Promise<void> {
+  await page.route(url, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: grow((await response.json()) as Json) });
+  });
+}
+
+/** `count` copies of `list`'s entries, each changed by `mark` with its place. */
+function repeated<T>(list: T[], count: number, mark: (item: T, i: number) => T): T[] {
+  return Array.from({ length: count }, (_, i) => mark(list[i % list.length], i));
+}
+
+/** Every node of the page, those inside shadow roots included. */
+function pageNodes(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const count = (root: Node): number => {
+      let n = 0;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
+      for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+        n++;
+        const shadow = (node as Element).shadowRoot;
+        if (shadow) n += count(shadow);
+      }
+      return n;
+    };
+    return count(document);
+  });
+}
+
+/** The list's scroller, moved to its end; the rows drawn there have settled once it returns. */
+async function scrollToEnd(list: Locator): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await list.page().waitForTimeout(200);
+  }
+}
+
+async function expectBounded(page: Page, rows: Locator): Promise<void> {
+  expect(await rows.count()).toBeGreaterThan(3);
+  expect(await rows.count()).toBeLessThan(60);
+  expect(await pageNodes(page)).toBeLessThan(MAX_NODES);
+}
+
+/** The vertical place of an element on the screen, once it has stopped moving. */
+async function top(element: Locator): Promise<number> {
+  let last = NaN;
+  for (;;) {
+    const y = (await element.boundingBox())!.y;
+    if (y === last) return y;
+    last = y;
+    await element.page().waitForTimeout(200);
+  }
+}
+
+for (const look of LOOKS) {
+  test.describe(`on ${look.device}`, () => {
+    test.use({ userAgent: look.userAgent });
+
+    test(`a timeline of ${ROWS} attentions: bounded, folding, a tap far down and back`, async ({
+      page,
+    }) => {
+      await grown(page, '**/api/2/timeline?*', (answer) => ({
+        ...answer,
+        presupuestos: repeated(answer['presupuestos'] as Json[], ROWS, (entry, i) => ({
+          ...entry,
+          nombre_dentista: `Profesional ${i + 1}`,
+        })),
+      }));
+      await signIn(page);
+      await openAttention(page, 'Juan Pérez Soto');
+      await page.getByRole('button', { name: 'Ver línea de tiempo' }).click();
+      const timeline = page.locator('app-timeline');
+      const rows = timeline.locator('ion-item.atencion');
+      const header = (seccion: string) =>
+        timeline.locator(`ion-item.cabecera[data-seccion="${seccion}"]`);
+      const sectionRows = (seccion: string) =>
+        timeline.locator(`ion-item.atencion[data-seccion="${seccion}"]`);
+      await idle(page);
+      await expect(sectionRows('hoy').first()).toBeVisible();
+      await expectBounded(page, rows);
+
+      // Folding "Hoy" brings the past section's header and rows up; its own header stays put.
+      const hoyTop = await top(header('hoy'));
+      await header('hoy').click();
+      await expect(header('hoy')).toHaveAttribute('aria-expanded', 'false');
+      await expect(sectionRows('hoy')).toHaveCount(0);
+      await expect(sectionRows('pasadas').first()).toBeVisible();
+      expect(Math.abs((await top(header('hoy'))) - hoyTop)).toBeLessThan(2);
+      await header('pasadas').click();
+      await expect(header('pasadas')).toHaveAttribute('aria-expanded', 'false');
+      await expect(rows).toHaveCount(0);
+      await header('pasadas').click();
+      await expect(sectionRows('pasadas').first()).toBeVisible();
+      await expectBounded(page, rows);
+
+      // The last attention is reached by scrolling; a tap on it opens it, back keeps the place.
+      const scroller = timeline.locator('cdk-virtual-scroll-viewport');
+      await scrollToEnd(scroller);
+      const last = rows.last();
+      await expect(last).toBeInViewport();
+      const who = (await last.locator('p').nth(1).textContent()) ?? '';
+      expect(Number(/\d+$/.exec(who)?.[0])).toBeGreaterThan(ROWS - 20);
+      await screenshot(page, `lista-larga-timeline-${look.mode}`);
+      await last.click();
+      await expect(consulta(page).last().locator('ion-title')).toBeVisible();
+      await idle(page);
+      await consulta(page).last().locator('ion-back-button').click();
+      await expect(consulta(page)).toHaveCount(1);
+      await idle(page);
+      await expect(rows.filter({ hasText: who })).toBeInViewport();
+      await expect(header('hoy')).toHaveCount(0);
+    });
+
+    test(`${ROWS} services: bounded, a row far down slides and answers a tap`, async ({ page }) => {
+      await grown(page, '**/api/2/appointments/*/prestaciones?*', (answer) => {
+        const group = answer['acciones_clinicas'] as Json;
+        const list = group['prestaciones'] as Json[];
+        return {
+          ...answer,
+          acciones_clinicas: {
+            ...group,
+            prestaciones: repeated(list, ROWS, (service, i) => ({
+              ...service,
+              nombre: `Servicio ${i + 1}`,
+              realizado: i % 2,
+            })),
+          },
+        };
+      });
+      await signIn(page);
+      await openAttention(page, 'Juan Pérez Soto');
+      await showTab(page, 'Prestaciones');
+      const services = page.locator('app-prestaciones');
+      const rows = services.locator('ion-item-sliding');
+      await expect(rows.first()).toBeVisible();
+      await expectBounded(page, rows);
+
+      await scrollToEnd(services.locator('cdk-virtual-scroll-viewport'));
+      const service = rows.filter({ has: page.locator('h2', { hasText: /^Servicio 2000$/ }) });
+      await expect(service).toBeInViewport();
+      await expectBounded(page, rows);
+      await service.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+      const undo = service.getByRole('button', { name: 'Desrealizar' });
+      await expect(undo).toBeVisible();
+      await screenshot(page, `lista-larga-prestaciones-${look.mode}`);
+      await service.evaluate((el: HTMLIonItemSlidingElement) => el.close());
+      await service.locator('ion-item').click();
+      const confirm = page.locator('ion-alert').filter({ hasText: 'Desrealizar' });
+      await expect(confirm).toContainText('Servicio 2000');
+      await confirm.getByRole('button', { name: 'Cancel' }).click();
+      await expect(confirm).toHaveCount(0);
+    });
+
+    test(`settlements of ${ROWS} lines: bounded, a day far down folds in place`, async ({
+      page,
+    }) => {
+      await grown(page, '**/api/2/payrolls/0/details?*', (answer) => {
+        const groups = answer['liquidaciones'] as Json[];
+        const each = Math.ceil(ROWS / groups.length);
+        return {
+          ...answer,
+          liquidaciones: groups.map((group) => ({
+            ...group,
+            liquidaciones: repeated(group['liquidaciones'] as Json[], each, (line) => line),
+          })),
+        };
+      });
+      await signIn(page);
+      await goToMenuEntry(page, 'Mis liquidaciones');
+      await idle(page);
+      const screen = page.locator('app-liquidaciones');
+      const lines = screen.locator('ion-item.linea');
+      await expect(lines.first()).toBeVisible();
+      await expectBounded(page, lines);
+
+      await scrollToEnd(screen.locator('cdk-virtual-scroll-viewport'));
+      await expect(lines.last()).toBeInViewport();
+      // The day before the last: folded, the lines below it still fill the screen.
+      const group = Number(await lines.last().getAttribute('data-grupo')) - 1;
+      const groupHeader = screen.locator(`ion-item.cabecera[data-grupo="${group}"]`);
+      const groupLines = screen.locator(`ion-item.linea[data-grupo="${group}"]`);
+      // Up to that day's header, then fold it: it stays under the finger.
+      const list = screen.locator('cdk-virtual-scroll-viewport');
+      while ((await groupHeader.count()) === 0) {
+        await list.evaluate((el) => el.scrollBy({ top: -el.clientHeight / 2 }));
+        await page.waitForTimeout(100);
+      }
+      await groupHeader.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      const before = await top(groupHeader);
+      await groupHeader.click();
+      await expect(groupHeader).toHaveAttribute('aria-expanded', 'false');
+      await expect(groupLines).toHaveCount(0);
+      expect(Math.abs((await top(groupHeader)) - before)).toBeLessThan(2);
+      await groupHeader.click();
+      await expect(groupHeader).toHaveAttribute('aria-expanded', 'true');
+      await expect(groupLines.first()).toBeVisible();
+      await expectBounded(page, lines);
+    });
+  });
+}
