@@ -7,14 +7,15 @@ import { routeWrites } from './database-file.ts';
 
 // Another process on the file may hold its write lock for a while (a long write, a backup, a
 // tool left in a transaction). SQLite's own wait for it blocks the thread, and with it every
-// other request of this process, reads included; so it is kept to a few milliseconds, and a
-// handler that meets the lock is run again after a pause in which other requests go on, for
-// about a second, before the request is answered 503.
+// other request of this process, reads included; so it is kept to 50 ms (enough for another
+// process's ordinary transaction, even one descheduled for a moment), and a handler that
+// meets the lock is run again after a pause in which other requests go on, for about two
+// seconds (a run again hashes a login's password again), before the request is answered 503.
 
 /** SQLite's own wait for a lock, in milliseconds: short enough not to hold other requests. */
-export const BUSY_TIMEOUT_MS = 20;
+export const BUSY_TIMEOUT_MS = 50;
 const PAUSE_MS = 50;
-const PATIENCE_MS = 1000;
+const PATIENCE_MS = 2000;
 
 export const BUSY_MESSAGE = 'La base de datos está ocupada; intente nuevamente en unos segundos';
 

@@ -83,6 +83,7 @@ describe('two services on one database', () => {
           method: 'POST',
           body: JSON.stringify({ user: 'demo', password: 'carrera', platform: 'demo' }),
         });
+        expect(res.status).toBe(200);
         return ((await res.json()) as { token: string }).token;
       }),
     );
