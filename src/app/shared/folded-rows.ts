@@ -59,7 +59,13 @@ export function foldInPlace<H, R>(
   afterNextRender(
     () => {
       rows.restore(place);
-      requestAnimationFrame(() => rows.nudge(place));
+      // The header may be drawn a few frames later, as the toolkit's rows come up.
+      const nudge = (frames: number): void => {
+        requestAnimationFrame(() => {
+          if (!rows.nudge(place) && frames > 1) nudge(frames - 1);
+        });
+      };
+      nudge(10);
     },
     { injector },
   );

@@ -128,17 +128,18 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   /**
    * Scrolls by what a drawn row is off its place: heights rounded to whole pixels add up to
-   * a few pixels over many rows, which `restore` cannot know.
+   * a few pixels over many rows, which `restore` cannot know. False while the row is not drawn.
    */
-  nudge(place: ListPlace): void {
+  nudge(place: ListPlace): boolean {
     const now = this.placeOf(place.index);
     if (!this.viewport || !now || !this.drawnRows().some((row) => row.index === place.index)) {
-      return;
+      return false;
     }
     const by = place.within - now.within;
     if (Math.abs(by) >= 0.5) {
       this.viewport.scrollToOffset(this.viewport.measureScrollOffset() + by);
     }
+    return true;
   }
 
   /** Scrolls back to a place that `place` gave, the same row first in sight. */

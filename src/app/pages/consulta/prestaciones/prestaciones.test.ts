@@ -255,9 +255,13 @@ describe('services tab', () => {
       acciones_clinicas: { total: 200, prestaciones: [PENDIENTE, HECHA] },
     });
     await t.flush();
-    expect(t.page.gruposVisibles().map((g) => [g.name, g.filas.length])).toEqual([
-      ['acciones_clinicas', 2],
-      ['otros', 1],
+    // The lines of the one drawn list: each group's header followed by its rows.
+    expect(t.page.lines().map((l) => (l.kind === 'head' ? l.head.name : 'fila'))).toEqual([
+      'acciones_clinicas',
+      'fila',
+      'fila',
+      'otros',
+      'fila',
     ]);
   });
 });
