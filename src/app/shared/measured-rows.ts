@@ -16,6 +16,15 @@ export interface ListPlace {
 const BUFFER = { min: 300, max: 600 };
 
 /**
+ * How many times the list may scroll to hold the first row in sight between two scroll events
+ * (the viewport reports those once a frame). Each correction can draw rows never measured,
+ * whose heights ask for another: during a fling over thousands of rows of unknown height that
+ * chain ran for a minute without the page painting once. The rest waits for the next frame,
+ * when the rows drawn meanwhile are measured again.
+ */
+const MAX_CORRECTIONS = 4;
+
+/**
  * Virtual scrolling for rows of different heights: a row's height is measured once it is drawn
  * (and again whenever it changes: a wrapped name, larger text, a turned phone), and rows not yet
  * drawn count as the mean of those measured. The row that is first in sight never moves when
@@ -37,6 +46,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private measuredSum = 0;
   private measuredCount = 0;
   private rowWidth = 0;
+  /** Scroll corrections made since the last scroll event (see `MAX_CORRECTIONS`). */
+  private corrections = 0;
   /**
    * The range and offset the page shows: known once the viewport has drawn them, null while a
    * redraw is pending, so that no row's height is taken for another row's.
@@ -73,6 +84,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   }
 
   onContentScrolled(): void {
+    // The viewport tells of scrolling once a frame: the corrections of the last one are done.
+    this.corrections = 0;
     this.updateRange(false);
   }
 
@@ -338,7 +351,10 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     if (!changed) return;
     this.layOut();
     const target = this.offsets[anchor.index] + anchor.within;
-    if (Math.abs(target - top) >= 0.5) viewport.scrollToOffset(target);
+    if (Math.abs(target - top) >= 0.5 && this.corrections < MAX_CORRECTIONS) {
+      this.corrections++;
+      viewport.scrollToOffset(target);
+    }
     this.updateRange(true);
   }
 }
