@@ -75,6 +75,56 @@ async function expectOnScreen(item: Locator, what: string): Promise<void> {
     .toBe('on screen');
 }
 
+/**
+ * Where the caret's line stands, measured apart from the app: a hidden copy of the editor's
+ * box and type holds the text up to the caret, and a range over a mark after it gives the
+ * line. Is it inside the notes' visible part (and the screen), and clear of the save button?
+ */
+async function caretPlace(editor: Locator): Promise<{ inView: boolean; clearOfSave: boolean }> {
+  return editor.evaluate(async (ta: HTMLTextAreaElement) => {
+    const style = getComputedStyle(ta);
+    const copy = document.createElement('div');
+    for (const name of Array.from(style)) {
+      if (
+        /^(font|line-height|letter|word|text-|tab-|white-space|overflow-wrap|box-sizing|width$|padding|border)/.test(
+          name,
+        )
+      ) {
+        copy.style.setProperty(name, style.getPropertyValue(name));
+      }
+    }
+    Object.assign(copy.style, {
+      position: 'absolute',
+      visibility: 'hidden',
+      top: '0',
+      left: '0',
+      height: 'auto',
+    });
+    copy.textContent = ta.value.slice(0, ta.selectionEnd);
+    const mark = copy.appendChild(document.createElement('span'));
+    mark.textContent = '|';
+    document.body.appendChild(copy);
+    const range = document.createRange();
+    range.selectNodeContents(mark);
+    const line = range.getBoundingClientRect();
+    const top =
+      ta.getBoundingClientRect().top + line.top - copy.getBoundingClientRect().top - ta.scrollTop;
+    const bottom = top + line.height;
+    copy.remove();
+    const host = ta.closest('app-datos-clinicos')!;
+    const scroller = await host.querySelector('ion-content')!.getScrollElement();
+    const view = scroller.getBoundingClientRect();
+    const save = host.querySelector('ion-fab')!.getBoundingClientRect();
+    const box = ta.getBoundingClientRect();
+    const overlapsSide = save.left < box.right && save.right > box.left;
+    return {
+      inView:
+        top >= Math.max(view.top, 0) - 0.5 && bottom <= Math.min(view.bottom, innerHeight) + 0.5,
+      clearOfSave: !overlapsSide || bottom <= save.top || top >= save.bottom,
+    };
+  });
+}
+
 /** The title's whole text is shown: no line cut off, nothing clipped at its end. */
 async function expectWholeTitle(title: Locator, what: string): Promise<void> {
   const text = title.locator('.titulo-texto');
@@ -284,7 +334,19 @@ for (const look of LOOKS) {
         await page.waitForTimeout(300);
         await expectOnScreen(strip(screen).locator('.nombre'), 'name with the keyboard');
         await expectOnScreen(mark, 'alerts with the keyboard');
+
+        // Fifteen lines typed at the end of the last note: after each, the caret's line is in
+        // the visible part of the notes and the save button stands clear of it.
+        await editor.press('Control+End');
+        for (let n = 1; n <= 15; n++) {
+          await page.keyboard.press('Enter');
+          await page.keyboard.type(`Línea ${n} de la indicación`);
+          await expect
+            .poll(() => caretPlace(editor), `line ${n}`)
+            .toEqual({ inView: true, clearOfSave: true });
+        }
         await shot(page, 'escribiendo');
+        await expectOnScreen(strip(screen).locator('.nombre'), 'name after the typing');
         await expectAccessible(page, 'notes being written');
 
         // Saved: upright, the whole header is back.

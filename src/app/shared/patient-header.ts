@@ -111,6 +111,10 @@ export class PatientHeader {
     return edad === null ? '' : ageLine(edad, this.paciente().sexo);
   });
   readonly rut = computed(() => shownText(this.paciente().rut));
+  /** The strip's second line: the age line, then the RUT when there is one. */
+  readonly lineaFranja = computed(() =>
+    this.rut() ? `${this.lineaEdad()} · ${this.rut()}` : this.lineaEdad(),
+  );
   readonly shownText = shownText;
 
   constructor() {
