@@ -265,9 +265,9 @@ for (const size of PHONE_SIZES) {
     await expectTabsOnScreen(page, 'evolutions', size);
     await expectNoSidewaysScroll(page, 'evolutions');
     await shot('evoluciones');
-    // The evolutions' own markup comes from the service (a planted picture without a text
-    // among it): the landmarks and the scrolling are checked on all, the rest beside it.
-    await expectLandmarksAndScrolling(page, `evolutions at ${size.name}`, 'app-evoluciones .datos');
+    // The evolutions' own markup comes from the service (a planted picture that cannot load
+    // among it): checked whole, the picture's placeholder included.
+    await expectLandmarksAndScrolling(page, `evolutions at ${size.name}`);
   });
 }
 

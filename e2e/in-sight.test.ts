@@ -12,6 +12,7 @@ import {
   openAttention,
   openMenu,
   screenshot,
+  showTab,
   signIn,
   test,
   useSize,
@@ -390,7 +391,63 @@ for (const look of LOOKS) {
         await expectWholeTitle(timeline.locator('ion-title'), 'timeline');
         await shot(page, 'timeline');
       });
+
+      test(`${size.name}: evolutions without broken pictures, inert links as text`, async ({
+        page,
+      }) => {
+        await useSize(page, size);
+        await inertLinks(page);
+        await signIn(page);
+        await openAttention(page, 'Ana María González Muñoz');
+        await showTab(page, 'Evoluciones');
+        const cards = page.locator('app-evoluciones .datos');
+        await expect(cards.first()).toBeVisible();
+        // The seeded evolution's picture cannot load: a labelled placeholder instead.
+        await expect(cards.locator('.imagen-no-disponible').first()).toHaveText(
+          'Imagen no disponible',
+        );
+        expect(
+          await cards.evaluateAll((all) =>
+            all.flatMap((card) =>
+              Array.from(card.querySelectorAll('img'))
+                .filter((img) => !img.complete || img.naturalWidth === 0)
+                .map((img) => img.outerHTML),
+            ),
+          ),
+          'broken pictures',
+        ).toEqual([]);
+        for (const text of ['una ruta', 'un script', 'un correo']) {
+          const link = cards.locator('a', { hasText: text }).first();
+          await expect(link).not.toHaveAttribute('href');
+          const [own, around] = await link.evaluate((a) => [
+            `${getComputedStyle(a).color} ${getComputedStyle(a).textDecorationLine}`,
+            `${getComputedStyle(a.parentElement!).color} none`,
+          ]);
+          expect(own, `${text} reads as the text around it`).toBe(around);
+        }
+        await expect(cards.locator('a', { hasText: 'la web' }).first()).toHaveAttribute(
+          'href',
+          'https://example.org/',
+        );
+        await shot(page, 'evoluciones');
+        await expectAccessible(page, 'evolutions');
+      });
     }
+  });
+}
+
+/** Every evolution also carries links: three that lead nowhere and one to the web. */
+async function inertLinks(page: Page): Promise<void> {
+  await page.route('**/api/2/appointments/*/treatment_evolutions?*', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { datos?: string }[];
+    const links =
+      '<p>Ver <a href="/agenda">una ruta</a>, <a href="javascript:alert(1)">un script</a>, ' +
+      '<a href="mailto:ana@example.org">un correo</a> y <a href="https://example.org/">la web</a>.</p>';
+    await route.fulfill({
+      response,
+      json: body.map((e) => ({ ...e, datos: `${e.datos ?? ''}${links}` })),
+    });
   });
 }
 
