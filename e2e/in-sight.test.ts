@@ -112,7 +112,9 @@ async function caretPlace(editor: Locator): Promise<{ inView: boolean; clearOfSa
       ta.getBoundingClientRect().top + line.top - copy.getBoundingClientRect().top - ta.scrollTop;
     const bottom = top + line.height;
     copy.remove();
-    const host = ta.closest('app-datos-clinicos')!;
+    const host = ta.closest('app-datos-clinicos');
+    // An editor drawn anew meanwhile: measured again on the next try.
+    if (!host) return { inView: false, clearOfSave: false };
     const scroller = await host.querySelector('ion-content')!.getScrollElement();
     const view = scroller.getBoundingClientRect();
     const save = host.querySelector('ion-fab')!.getBoundingClientRect();
