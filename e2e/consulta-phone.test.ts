@@ -131,8 +131,18 @@ for (const size of PHONE_SIZES) {
 
     await openAttention(page, 'Juan Pérez Soto');
     const header = page.locator('app-patient-header');
+    // On its side the header is its one-line strip, whose mark opens the alerts.
+    const landscape = size.height < 480;
     await expect(header.locator('.nombre')).toHaveText(LONG_NAME);
-    await expect(header.locator('.alertas li')).toHaveCount(ALERTS.length);
+    if (landscape) {
+      await header.locator('.marca-alertas').click();
+      const popup = page.locator('ion-alert.alertas-paciente');
+      await expect(popup.locator('li')).toHaveCount(ALERTS.length);
+      await popup.getByRole('button', { name: 'OK' }).click();
+      await expect(popup).toHaveCount(0);
+    } else {
+      await expect(header.locator('.alertas li')).toHaveCount(ALERTS.length);
+    }
     await expectTabsOnScreen(page, 'long name and alerts', size);
     // Without the keyboard too, the header leaves the notes their room.
     const viewArea = (await page.locator('app-datos-clinicos ion-content').boundingBox())!;
@@ -142,16 +152,18 @@ for (const size of PHONE_SIZES) {
     await expectNoSidewaysScroll(page, 'notes');
 
     // Alerts beyond the fourth scroll inside the banner, with a cue while some are hidden.
-    const cue = header.locator('.mas-alertas');
-    await expect(cue).toBeVisible();
-    await expect(cue).toHaveText(/\d+ alertas? más/);
-    const list = header.locator('.alertas ul');
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect(cue).toHaveCount(0);
-    await header.locator('.alertas li').last().scrollIntoViewIfNeeded();
-    await expect(header.locator('.alertas li').last()).toBeInViewport();
-    await list.evaluate((el) => el.scrollTo({ top: 0 }));
-    await expect(cue).toBeVisible();
+    if (!landscape) {
+      const cue = header.locator('.mas-alertas');
+      await expect(cue).toBeVisible();
+      await expect(cue).toHaveText(/\d+ alertas? más/);
+      const list = header.locator('.alertas ul');
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await expect(cue).toHaveCount(0);
+      await header.locator('.alertas li').last().scrollIntoViewIfNeeded();
+      await expect(header.locator('.alertas li').last()).toBeInViewport();
+      await list.evaluate((el) => el.scrollTo({ top: 0 }));
+      await expect(cue).toBeVisible();
+    }
 
     await header.evaluate((el) => el.scrollTo({ top: 0 }));
     const notes = page.locator('app-datos-clinicos');
@@ -175,9 +187,10 @@ for (const size of PHONE_SIZES) {
     await ok.click();
     await expect(popup).toHaveCount(0);
 
-    // Edit mode: the header gives way, the keyboard takes 42 % of the height.
+    // Edit mode: the header shrinks to its strip, the keyboard takes 42 % of the height.
     await notes.getByRole('button', { name: 'Editar' }).click();
-    await expect(header).toBeHidden();
+    await expect(header.locator('.franja')).toBeVisible();
+    await expect(header.locator('.resumen')).toHaveCount(0);
     const editors = notes.locator('ion-textarea');
     const last = editors.last();
     const lastArea = last.locator('textarea');
@@ -252,9 +265,9 @@ for (const size of PHONE_SIZES) {
     await expectTabsOnScreen(page, 'evolutions', size);
     await expectNoSidewaysScroll(page, 'evolutions');
     await shot('evoluciones');
-    // The evolutions' own markup comes from the service (a planted picture without a text
-    // among it): the landmarks and the scrolling are checked on all, the rest beside it.
-    await expectLandmarksAndScrolling(page, `evolutions at ${size.name}`, 'app-evoluciones .datos');
+    // The evolutions' own markup comes from the service (a planted picture that cannot load
+    // among it): checked whole, the picture's placeholder included.
+    await expectLandmarksAndScrolling(page, `evolutions at ${size.name}`);
   });
 }
 

@@ -125,9 +125,9 @@ test('the built page brings its own policy: no picture from a foreign host is fe
   );
   const datos = evolutionCards(page).locator('.datos');
   await expect(datos.getByRole('img', { name: 'incluida' })).toHaveJSProperty('naturalWidth', 1);
-  const foreign = datos.getByRole('img', { name: 'externa' });
-  await expect(foreign).toHaveJSProperty('complete', true);
-  expect(await foreign.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(0);
+  // The blocked picture gives way to its labelled placeholder.
+  await expect(datos.getByRole('img', { name: 'externa' })).toHaveCount(0);
+  await expect(datos.locator('.imagen-no-disponible')).toHaveText('Imagen no disponible');
   expect(outside).toEqual([]);
   await expect
     .poll(() => cspViolations)

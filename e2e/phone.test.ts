@@ -263,7 +263,7 @@ for (const size of SIZES) {
     await page.getByRole('button', { name: 'Elegir fecha' }).first().click();
     const picker = page.locator('ion-datetime');
     await expect(picker).toBeVisible();
-    await expect(picker.locator('.calendar-days-of-week')).toHaveText(/lun.*mar.*mié.*jue/i);
+    await expect(picker.locator('.calendar-days-of-week')).toHaveText(/^Lun\s*Mar\s*Mie\s*Jue/);
     await shot('selector-fecha');
     await expectTappable(page.locator('ion-modal.selector-fecha'), 'date picker');
     await picker.getByRole('button', { name: 'Cancelar' }).click();

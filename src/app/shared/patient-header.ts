@@ -1,5 +1,6 @@
 import {
   Component,
+  DestroyRef,
   ElementRef,
   afterRenderEffect,
   computed,
@@ -14,6 +15,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { documentText, warning } from 'ionicons/icons';
 import {
+  Alerta,
   Paciente,
   PatientSummary,
   SIN_MEDICIONES,
@@ -43,15 +45,38 @@ export function vitalSignsTable(doc: Document, record: SignosVitales): HTMLTable
   return table;
 }
 
+/** The alerts' popup list, built node by node with text content like the vital-signs table. */
+export function alertsList(doc: Document, alertas: readonly Alerta[]): HTMLUListElement {
+  const list = doc.createElement('ul');
+  list.className = 'lista-alertas-popup';
+  for (const alerta of alertas) {
+    list.appendChild(doc.createElement('li')).textContent = shownText(alerta.alertas);
+  }
+  return list;
+}
+
+/** What the strip shows of the alerts: the only one's text, or their number. */
+export function alertsMark(alertas: readonly Alerta[]): string {
+  if (alertas.length === 1) return shownText(alertas[0].alertas);
+  return `${alertas.length} alertas`;
+}
+
+/** A phone on its side: too short for the whole header above the tabs and a page. */
+export const LANDSCAPE = '(max-height: 480px)';
+
 /**
  * Who the patient is, at the head of the consultation and the timeline: photo, optional name,
  * age and sex, RUT, the alert banner and the vital-signs popup. The host supplies the data.
+ * While the host asks for it (`compacto`, a note being written) and on a phone on its side,
+ * the header is one line instead: name, age and the alerts' mark, which opens them, so whose
+ * record it is and that it has alerts never leave the screen.
  */
 @Component({
   selector: 'app-patient-header',
   imports: [IonButton, IonIcon],
   templateUrl: './patient-header.html',
   styleUrl: './patient-header.scss',
+  host: { '[class.en-franja]': 'franja()' },
 })
 export class PatientHeader {
   private readonly alerts = inject(AlertController);
@@ -65,6 +90,12 @@ export class PatientHeader {
   /** The photo (`url_foto` of its `cliente`; empty or missing shows the placeholder), the
    * alerts and the vital signs of the host's latest answer. */
   readonly resumen = input<PatientSummary>(emptySummary());
+  /** One line instead of the whole header. */
+  readonly compacto = input(false);
+
+  private readonly apaisado = signal(false);
+  readonly franja = computed(() => this.compacto() || this.apaisado());
+  readonly marcaAlertas = computed(() => alertsMark(this.resumen().alertas));
 
   private readonly fotoFallida = signal('');
   private readonly lista = viewChild<ElementRef<HTMLUListElement>>('lista');
@@ -80,10 +111,15 @@ export class PatientHeader {
     return edad === null ? '' : ageLine(edad, this.paciente().sexo);
   });
   readonly rut = computed(() => shownText(this.paciente().rut));
+  /** The strip's second line: the age line, then the RUT when there is one. */
+  readonly lineaFranja = computed(() =>
+    this.rut() ? `${this.lineaEdad()} · ${this.rut()}` : this.lineaEdad(),
+  );
   readonly shownText = shownText;
 
   constructor() {
     addIcons({ documentText, warning });
+    this.followOrientation();
     afterRenderEffect((onCleanup) => {
       this.resumen();
       const list = this.lista()?.nativeElement;
@@ -97,6 +133,30 @@ export class PatientHeader {
       observer.observe(list);
       onCleanup(() => observer.disconnect());
     });
+  }
+
+  private followOrientation(): void {
+    if (typeof matchMedia === 'undefined') return;
+    const query = matchMedia(LANDSCAPE);
+    const update = (): void => this.apaisado.set(query.matches);
+    update();
+    query.addEventListener('change', update);
+    inject(DestroyRef).onDestroy(() => query.removeEventListener('change', update));
+  }
+
+  /** Every alert, whole, in a popup: the strip has room for a mark only. */
+  async verAlertas(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Alertas del paciente',
+      subHeader: ' ',
+      buttons: ['OK'],
+      cssClass: 'alertas-paciente',
+    });
+    await alert.componentOnReady?.();
+    alert
+      .querySelector('.alert-sub-title')
+      ?.replaceChildren(alertsList(alert.ownerDocument, this.resumen().alertas));
+    await alert.present();
   }
 
   /** Counts the alerts whose line is not wholly in the banner's view. */

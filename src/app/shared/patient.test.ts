@@ -1,4 +1,4 @@
-import { vitalSignsTable } from './patient-header';
+import { alertsList, alertsMark, vitalSignsTable } from './patient-header';
 import {
   ageLine,
   calculateAge,
@@ -110,5 +110,25 @@ describe('photo address', () => {
     [{ url: 'x' }, null],
   ])('%j loads %j', (url, address) => {
     expect(photoAddress(url)).toBe(address);
+  });
+});
+
+describe("the strip's alerts", () => {
+  it.each([
+    [[{ alertas: 'Alérgico a la penicilina' }], 'Alérgico a la penicilina'],
+    [[{ alertas: 'Alérgico a la penicilina' }, { alertas: 'Marcapasos' }], '2 alertas'],
+    [[{ alertas: 7 }], '7'],
+    [[{}], ''],
+  ])('%j shows as %s', (alertas, mark) => {
+    expect(alertsMark(alertas as never)).toBe(mark);
+  });
+
+  it('lists every alert as text, never as markup', () => {
+    const list = alertsList(document, [{ alertas: '<b onclick="x()">Marcapasos</b>' }, {}]);
+    expect(list.querySelector('b')).toBeNull();
+    expect(Array.from(list.children, (li) => li.textContent)).toEqual([
+      '<b onclick="x()">Marcapasos</b>',
+      '',
+    ]);
   });
 });

@@ -102,7 +102,7 @@ export class Consulta implements OnInit {
   readonly nombre_cliente = signal('');
   readonly edad_paciente = signal<number | null>(null);
 
-  /** While a note is being edited, the patient header gives its room to the notes. */
+  /** While a note is being edited, the patient header is its one-line strip. */
   readonly editando = computed(
     () => this.seleccionado() === 'datos' && (this.datosClinicos()?.edit_values() ?? false),
   );

@@ -1,4 +1,14 @@
-import { Component, input, output, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -7,7 +17,37 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import type { DatetimeCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
+import { dias } from '../../../shared/dates';
 import { PickedDay } from './day-cursor';
+
+/** Monday first, as the picker's weeks are laid out. */
+const FIRST_DAY_OF_WEEK = 1;
+
+/** The short day names heading the picker's weeks, from `firstDay` on (0 = Sunday). */
+export function weekHeading(firstDay: number): string[] {
+  return dias.map((_, i) => dias[(firstDay + i) % 7]);
+}
+
+/**
+ * Writes the day bar's short day names ("Lun", "Mie"…) over the ones the picker takes from the
+ * browser's locale ("lun", "mié"…). Its own drawing leaves a text alone while its value does
+ * not change, so the names stay until the picker draws its header anew, which the observer
+ * catches.
+ */
+export function nameWeekDays(picker: HTMLElement, firstDay: number): () => void {
+  const root = picker.shadowRoot;
+  if (!root) return () => undefined;
+  const names = weekHeading(firstDay);
+  const apply = (): void => {
+    root.querySelectorAll('.calendar-days-of-week .day-of-week').forEach((cell, i) => {
+      if (names[i] && cell.textContent !== names[i]) cell.textContent = names[i];
+    });
+  };
+  apply();
+  const observer = new MutationObserver(apply);
+  observer.observe(root, { childList: true, subtree: true, characterData: true });
+  return () => observer.disconnect();
+}
 
 /** A calendar icon in the navigation bar that opens a date picker; "OK" confirms a day. */
 @Component({
@@ -24,21 +64,22 @@ import { PickedDay } from './day-cursor';
       (didDismiss)="abierto.set(false)"
     >
       <ng-template>
-        <!-- The calendar in its "ios" presentation heads the weeks with short day names
-             (lun, mar, mié…), where the other one shows initials that leave Tuesday and
-             Wednesday alike. The buttons are ours so that they take the app's button rules. -->
+        <!-- The calendar in its "ios" presentation heads the weeks with short day names, where
+             the other one shows initials that leave Tuesday and Wednesday alike; the names are
+             then the day bar's. The buttons are ours so that they take the app's button
+             rules. -->
         <ion-datetime
           #picker
           mode="ios"
           presentation="date"
           locale="es-CL"
-          [firstDayOfWeek]="1"
+          [firstDayOfWeek]="firstDayOfWeek"
           [value]="value()"
           (ionChange)="elegir($event)"
         >
           <ion-buttons slot="buttons">
-            <ion-button color="primary" (click)="picker.cancel(true)">Cancelar</ion-button>
-            <ion-button color="primary" (click)="picker.confirm(true)">OK</ion-button>
+            <ion-button (click)="picker.cancel(true)">Cancelar</ion-button>
+            <ion-button (click)="picker.confirm(true)">OK</ion-button>
           </ion-buttons>
         </ion-datetime>
       </ng-template>
@@ -49,9 +90,28 @@ export class DatePicker {
   readonly value = input('');
   readonly elegido = output<PickedDay>();
   readonly abierto = signal(false);
+  readonly firstDayOfWeek = FIRST_DAY_OF_WEEK;
+  private readonly picker = viewChild('picker', { read: ElementRef });
+  private stopNaming: () => void = () => undefined;
 
   constructor() {
     addIcons({ calendar });
+    // The picker exists while the dialog is open; each opening draws a new one.
+    effect(() => {
+      const picker = this.picker()?.nativeElement as HTMLIonDatetimeElement | undefined;
+      this.stopNaming();
+      this.stopNaming = () => undefined;
+      if (picker) void this.nombrarDias(picker);
+    });
+    inject(DestroyRef).onDestroy(() => this.stopNaming());
+  }
+
+  private async nombrarDias(picker: HTMLIonDatetimeElement): Promise<void> {
+    // Its shadow root comes with its definition, which may still be loading; the observer
+    // then sees its first drawing.
+    await customElements.whenDefined('ion-datetime');
+    if (this.picker()?.nativeElement !== picker) return;
+    this.stopNaming = nameWeekDays(picker, FIRST_DAY_OF_WEEK);
   }
 
   elegir(event: Event): void {

@@ -14,6 +14,7 @@ import { shownText } from '../../../shared/values';
 import { evolutions } from '../consulta-calls';
 import { ConsultaContext } from '../consulta-context';
 import { EnlacesExternos } from './enlaces';
+import { Imagenes } from './imagenes';
 
 export interface Evolucion {
   dentista?: string;
@@ -70,6 +71,7 @@ export function sinManejadores(datos: unknown): string {
     IonCardContent,
     IonIcon,
     EnlacesExternos,
+    Imagenes,
   ],
   templateUrl: './evoluciones.html',
   styleUrl: './evoluciones.scss',
