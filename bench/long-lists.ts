@@ -15,6 +15,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page, type Route } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
+import { countNodes } from '../e2e/page-nodes';
 import { LOOK_AGENTS, phoneContext, signIn } from './phone.ts';
 import { startStandIn } from './stand-in.ts';
 
@@ -56,7 +57,6 @@ interface Probe {
   onScreen(selector: string): boolean;
   /** The end of the last long task after `since`, or `since`. */
   lastBusy(since: number): number;
-  nodes(): number;
 }
 
 declare global {
@@ -89,19 +89,6 @@ function installProbe(): void {
       return false;
     },
     lastBusy: (since) => Math.max(since, ...busy.filter(([s]) => s >= since).map(([, e]) => e)),
-    nodes() {
-      const count = (root: Node): number => {
-        let n = 0;
-        const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
-        for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
-          n++;
-          const shadow = (node as Element).shadowRoot;
-          if (shadow) n += count(shadow);
-        }
-        return n;
-      };
-      return count(document);
-    },
   };
 }
 
@@ -220,7 +207,7 @@ async function measureLook(url: string, userAgent: string): Promise<Figures> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await signIn(page, url);
-    const nodes = (): Promise<number> => page.evaluate(() => window.__lists.nodes());
+    const nodes = (): Promise<number> => page.evaluate(countNodes);
 
     await page.locator('app-agenda ion-list.citas ion-item').first().click();
     await page.locator('app-consulta').waitFor();

@@ -3,6 +3,7 @@
 // DOM nodes the whole list costs, and the JS heap after the load. Prints a table.
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
+import { countNodes } from '../e2e/page-nodes';
 import { runLighthouse } from './lighthouse.ts';
 import { runLongLists } from './long-lists.ts';
 import { phoneContext, signIn } from './phone.ts';
@@ -106,21 +107,6 @@ function installProbe(): void {
         frame();
       }),
   };
-}
-
-/** Every node of the document, those inside shadow roots included. */
-function countNodes(): number {
-  const count = (root: Node): number => {
-    let n = 0;
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
-    for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
-      n++;
-      const shadow = (node as Element).shadowRoot;
-      if (shadow) n += count(shadow);
-    }
-    return n;
-  };
-  return count(document);
 }
 
 const fullName = (p: Patient): string => `${p.nombre ?? ''} ${p.apellidos ?? ''}`;

@@ -11,6 +11,7 @@ import {
   signIn,
   test,
 } from './app';
+import { countNodes } from './page-nodes';
 
 const ROWS = 2000;
 /** Far fewer than one element per row: a whole toolkit row alone is a dozen nodes. */
@@ -31,23 +32,6 @@ function repeated<T>(list: T[], count: number, mark: (item: T, i: number) => T):
   return Array.from({ length: count }, (_, i) => mark(list[i % list.length], i));
 }
 
-/** Every node of the page, those inside shadow roots included. */
-function pageNodes(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const count = (root: Node): number => {
-      let n = 0;
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
-      for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
-        n++;
-        const shadow = (node as Element).shadowRoot;
-        if (shadow) n += count(shadow);
-      }
-      return n;
-    };
-    return count(document);
-  });
-}
-
 /** The list's scroller, moved to its end; the rows drawn there have settled once it returns. */
 async function scrollToEnd(list: Locator): Promise<void> {
   for (let i = 0; i < 5; i++) {
@@ -59,7 +43,7 @@ async function scrollToEnd(list: Locator): Promise<void> {
 async function expectBounded(page: Page, rows: Locator): Promise<void> {
   expect(await rows.count()).toBeGreaterThan(3);
   expect(await rows.count()).toBeLessThan(60);
-  expect(await pageNodes(page)).toBeLessThan(MAX_NODES);
+  expect(await page.evaluate(countNodes)).toBeLessThan(MAX_NODES);
 }
 
 /** The vertical place of an element on the screen, once it has stopped moving. */
