@@ -9,9 +9,6 @@ import { isRecord } from '../shared/values';
 /** Whether a value has the shape a screen reads. */
 export type Shape = (value: unknown) => boolean;
 
-/** Anything: an answer that is not read. */
-export const anything: Shape = () => true;
-
 /** A text. */
 export const text: Shape = (value) => typeof value === 'string';
 
