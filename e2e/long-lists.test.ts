@@ -46,13 +46,17 @@ async function expectBounded(page: Page, rows: Locator): Promise<void> {
   expect(await page.evaluate(countNodes)).toBeLessThan(MAX_NODES);
 }
 
-/** The vertical place of an element on the screen, once it has stopped moving. */
+/**
+ * The vertical place of an element on the screen, once it has stopped moving either way: while
+ * the iOS look still slides the screen in, a click finds its target unstable and scrolls it to
+ * the list's top before it taps.
+ */
 async function top(element: Locator): Promise<number> {
-  let last = NaN;
+  let last = '';
   for (;;) {
-    const y = (await element.boundingBox())!.y;
-    if (y === last) return y;
-    last = y;
+    const { x, y } = (await element.boundingBox())!;
+    if (`${x},${y}` === last) return y;
+    last = `${x},${y}`;
     await element.page().waitForTimeout(200);
   }
 }
