@@ -9,6 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -73,7 +74,7 @@ export const LANDSCAPE = '(max-height: 480px)';
  */
 @Component({
   selector: 'app-patient-header',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, NgTemplateOutlet],
   templateUrl: './patient-header.html',
   styleUrl: './patient-header.scss',
   host: { '[class.en-franja]': 'franja()' },
