@@ -6,7 +6,7 @@ import { findChromium } from '../e2e/chromium';
 import { countNodes } from '../e2e/page-nodes';
 import { runLighthouse } from './lighthouse.ts';
 import { runLongLists } from './long-lists.ts';
-import { phoneContext, signIn } from './phone.ts';
+import { openMenu, phoneContext, signIn } from './phone.ts';
 import { runStartPath } from './start-path.ts';
 import { startStandIn, type StandIn } from './stand-in.ts';
 
@@ -138,14 +138,7 @@ async function measure(standIn: StandIn, browser: Browser): Promise<string[][]> 
   if (all.length < PATIENTS) throw new Error(`the stand-in lists ${all.length} patients`);
 
   // The list: menu → "Mis pacientes".
-  // The agenda's bar draws its own menu button; the other screens use the toolkit's.
-  await page
-    .getByRole('button', { name: 'Menú', exact: true })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  await page.waitForTimeout(400);
+  await openMenu(page);
   const [rowsVisible] = await Promise.all([
     page.evaluate(() => window.__bench.rowsShown()),
     page.locator('ion-menu').getByText('Mis pacientes', { exact: true }).click(),
