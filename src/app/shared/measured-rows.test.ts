@@ -47,7 +47,7 @@ function fakeViewport(trueHeights: number[]) {
   const strategy = new MeasuredRowsStrategy(() => ESTIMATE);
 
   /** Draws the asked range at the true heights and tells the strategy, until nothing changes. */
-  const settle = () => {
+  const draw = () => {
     for (let turn = 0; pending && turn < 20; turn++) {
       pending = false;
       let top = 0;
@@ -60,6 +60,12 @@ function fakeViewport(trueHeights: number[]) {
       strategy.onContentScrolled();
     }
     expect(pending).toBe(false);
+  };
+  /** Draws, paints (the frame and the tasks queued from it run), and draws what follows. */
+  const settle = () => {
+    draw();
+    vi.runAllTimers();
+    draw();
   };
 
   /** Where row `index`, drawn, stands from the top of the screen. */
@@ -89,12 +95,15 @@ function fakeViewport(trueHeights: number[]) {
     settle();
   };
 
+  const drawnRows = () => ({ ...range });
   strategy.attach(viewport as unknown as CdkVirtualScrollViewport);
-  settle();
-  return { firstInSight, screenTop, scrollBy, redraw };
+  return { firstInSight, screenTop, scrollBy, redraw, draw, settle, drawnRows };
 }
 
 describe('measured rows', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] }));
+  afterEach(() => vi.useRealTimers());
+
   // Names that wrap to two or three lines here and there: no row is the estimated height.
   const uneven = (count: number) =>
     Array.from({ length: count }, (_, i) => [56, 88, 140, 61][i % 4]);
@@ -102,6 +111,7 @@ describe('measured rows', () => {
   it('holds the first row in sight when the rows above it change height', () => {
     const heights = uneven(2000);
     const list = fakeViewport(heights);
+    list.settle();
     list.scrollBy(1200 * ESTIMATE);
     const before = list.firstInSight();
     for (let i = 0; i < before.index; i++) heights[i] += 30 + (i % 7);
@@ -113,11 +123,24 @@ describe('measured rows', () => {
 
   it('moves the rows by the scroll alone while scrolling up into rows never drawn', () => {
     const list = fakeViewport(uneven(2000));
+    list.settle();
     list.scrollBy(1200 * ESTIMATE);
     for (let step = 0; step < 12; step++) {
       const before = list.firstInSight();
       list.scrollBy(-250);
       expect(Math.abs(list.screenTop(before.index) - (before.top + 250))).toBeLessThan(0.5);
     }
+  });
+
+  it('draws only the rows in sight until they have been painted, then the rows around them', () => {
+    const list = fakeViewport(uneven(2000));
+    list.draw();
+    // 700 px of rows of 56 to 140 px: about ten rows, not the hundreds past the screen.
+    const first = list.drawnRows();
+    expect(first.start).toBe(0);
+    expect(first.end).toBeGreaterThanOrEqual(8);
+    expect(first.end).toBeLessThanOrEqual(14);
+    list.settle();
+    expect(list.drawnRows().end).toBeGreaterThan(first.end + 4);
   });
 });

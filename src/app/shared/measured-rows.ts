@@ -54,8 +54,11 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
    */
   private drawn: { start: number; end: number; offset: number } | null = null;
 
-  /** The rows around those in sight are still to be drawn. */
-  private bufferLater = false;
+  /**
+   * Rows came or went and the page has not been painted since: until it has, only the rows in
+   * sight are drawn, also when their heights, once measured, lay the list out anew.
+   */
+  private sightOnly = false;
   /** What each row was when the heights were last taken, when the list tells its rows apart. */
   private rowKeys: readonly unknown[] = [];
 
@@ -92,7 +95,11 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   /** Also called when the viewport measures itself again; measured heights are kept then. */
   onDataLengthChanged(): void {
     const length = this.viewport?.getDataLength() ?? 0;
-    if (length !== this.heights.length) this.keepHeights(length);
+    if (length !== this.heights.length) {
+      this.keepHeights(length);
+      // Thousands of rows arriving, or a group unfolding, show as soon as a screenful can.
+      if (length > 0) this.drawSightFirst();
+    }
     this.layOut();
     this.updateRange(true);
   }
@@ -101,11 +108,6 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     this.noteDrawn();
     this.watchRows();
     this.measure();
-    if (this.bufferLater) {
-      this.bufferLater = false;
-      // After the next paint: a task queued from the frame runs once it has been drawn.
-      requestAnimationFrame(() => setTimeout(() => this.updateRange(false)));
-    }
   }
 
   onRenderedOffsetChanged(): void {
@@ -141,7 +143,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   /**
    * Scrolls by what a drawn row is off its place: heights rounded to whole pixels add up to
-   * a few pixels over many rows, which `restore` cannot know. False while the row is not drawn.
+   * a few pixels over many rows, which `restore` cannot know. False while the row is not drawn,
+   * or while the rows around it, which move it again, are still to be drawn.
    */
   nudge(place: ListPlace): boolean {
     const now = this.placeOf(place.index);
@@ -152,7 +155,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     if (Math.abs(by) >= 0.5) {
       this.viewport.scrollToOffset(this.viewport.measureScrollOffset() + by);
     }
-    return true;
+    return !this.sightOnly;
   }
 
   /** Scrolls back to a place that `place` gave, the same row first in sight. */
@@ -239,10 +242,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       (current.start === 0 || this.offsets[current.start] <= top - BUFFER.min) &&
       (current.end === n || this.offsets[current.end] >= bottom + BUFFER.min);
     if (force || !covers) {
-      // Into an empty list only the rows in sight are drawn first, the rows around them once
-      // that has been painted: thousands of rows arriving show as soon as a screenful can.
-      const buffer = current.end === current.start && n > 0 ? 0 : BUFFER.max;
-      if (buffer === 0) this.bufferLater = true;
+      const buffer = this.sightOnly ? 0 : BUFFER.max;
       const start = this.indexAt(Math.max(0, top - buffer));
       const end = n === 0 ? 0 : Math.min(n, this.indexAt(bottom + buffer) + 1);
       const offset = this.offsets[start];
@@ -356,6 +356,19 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       viewport.scrollToOffset(target);
     }
     this.updateRange(true);
+  }
+
+  /** Draws only the rows in sight until the next paint, and the rows around them after it. */
+  private drawSightFirst(): void {
+    if (this.sightOnly) return;
+    this.sightOnly = true;
+    // A task queued from the next frame runs once that frame has been painted.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.sightOnly = false;
+        this.updateRange(false);
+      }),
+    );
   }
 }
 
