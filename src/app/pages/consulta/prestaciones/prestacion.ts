@@ -32,7 +32,7 @@ export function rowState(p: Prestacion): RowState {
   return { hecho: sameValue(p.realizado, 1), pendiente: sameValue(p.realizado, 0) };
 }
 
-/** A service with what the row shows derived once per answer. */
+/** A service with what the row shows derived from it. */
 export interface Fila extends RowState {
   prestacion: Prestacion;
   /** The realisation date as dd/MM/yyyy; empty when there is none or it does not read. */
@@ -76,16 +76,35 @@ export function marcasPago(p: Prestacion): Marca[] {
   return marks;
 }
 
-function fila(p: Prestacion): Fila {
-  const stamp = p.timestamp_realizacion;
-  const date = stamp === '' ? null : readLocalDateTime(stamp);
-  return {
-    prestacion: p,
-    ...rowState(p),
-    date_realizacion: date ? ddMMyyyy(date) : '',
-    marcas: marcasPago(p),
-  };
+/**
+ * A row's date and marks are worked out when the row is first drawn, and kept: a treatment of
+ * thousands of services draws a screenful of them, not all.
+ */
+class FilaPrestacion implements Fila {
+  readonly hecho: boolean;
+  readonly pendiente: boolean;
+  private fecha?: string;
+  private marks?: Marca[];
+
+  constructor(readonly prestacion: Prestacion) {
+    ({ hecho: this.hecho, pendiente: this.pendiente } = rowState(prestacion));
+  }
+
+  get date_realizacion(): string {
+    if (this.fecha === undefined) {
+      const stamp = this.prestacion.timestamp_realizacion;
+      const date = stamp === '' ? null : readLocalDateTime(stamp);
+      this.fecha = date ? ddMMyyyy(date) : '';
+    }
+    return this.fecha;
+  }
+
+  get marcas(): Marca[] {
+    return (this.marks ??= marcasPago(this.prestacion));
+  }
 }
+
+const fila = (p: Prestacion): Fila => new FilaPrestacion(p);
 
 export interface PrestacionesAnswer {
   acciones_clinicas?: { prestaciones?: unknown; total?: unknown };
