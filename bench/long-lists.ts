@@ -16,7 +16,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page, type Route } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { countNodes } from '../e2e/page-nodes';
-import { LOOK_AGENTS, openMenu, phoneContext, signIn } from './phone.ts';
+import { openSideMenu } from '../e2e/side-menu';
+import { LOOK_AGENTS, phoneContext, signIn } from './phone.ts';
 import { startStandIn } from './stand-in.ts';
 
 const ROWS = 2000;
@@ -268,7 +269,7 @@ async function measureLook(url: string, userAgent: string): Promise<Figures> {
     );
     await settle(page);
 
-    await openMenu(page);
+    await openSideMenu(page);
     const settlementsFirst = await timed(
       page,
       () => page.locator('ion-menu').getByText('Mis liquidaciones', { exact: true }).click(),

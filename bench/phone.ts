@@ -39,15 +39,3 @@ export async function signIn(page: Page, url: string): Promise<void> {
   await page.locator('app-agenda').waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
-
-/** Opens the side menu and waits until it has slid in. */
-export async function openMenu(page: Page): Promise<void> {
-  // The agenda's bar draws its own menu button; the other screens use the toolkit's.
-  await page
-    .getByRole('button', { name: 'Menú', exact: true })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  await page.waitForTimeout(400);
-}

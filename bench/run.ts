@@ -4,9 +4,10 @@
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { countNodes } from '../e2e/page-nodes';
+import { openSideMenu } from '../e2e/side-menu';
 import { runLighthouse } from './lighthouse.ts';
 import { runLongLists } from './long-lists.ts';
-import { openMenu, phoneContext, signIn } from './phone.ts';
+import { phoneContext, signIn } from './phone.ts';
 import { runStartPath } from './start-path.ts';
 import { startStandIn, type StandIn } from './stand-in.ts';
 
@@ -138,7 +139,7 @@ async function measure(standIn: StandIn, browser: Browser): Promise<string[][]> 
   if (all.length < PATIENTS) throw new Error(`the stand-in lists ${all.length} patients`);
 
   // The list: menu → "Mis pacientes".
-  await openMenu(page);
+  await openSideMenu(page);
   const [rowsVisible] = await Promise.all([
     page.evaluate(() => window.__bench.rowsShown()),
     page.locator('ion-menu').getByText('Mis pacientes', { exact: true }).click(),

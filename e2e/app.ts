@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, Request, test as base, expect } from '@playwright/test';
+import { openSideMenu } from './side-menu';
 
 /** The clinic day of the run (e2e/global-setup.ts): the stand-in's today and the browser's. */
 export const CLINIC_TODAY = process.env['CLINIC_TODAY'] ?? '';
@@ -121,15 +122,8 @@ export function errorAlert(page: Page): Locator {
 }
 
 export async function openMenu(page: Page): Promise<Locator> {
-  await page
-    .getByRole('button', { name: 'Menú', exact: true })
-    .filter({ visible: true })
-    .first()
-    .click();
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  await page.waitForTimeout(400);
-  return menu;
+  await openSideMenu(page);
+  return page.locator('ion-menu');
 }
 
 export async function goToMenuEntry(page: Page, entry: string): Promise<void> {
