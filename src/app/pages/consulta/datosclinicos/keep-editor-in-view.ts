@@ -155,13 +155,15 @@ export class KeepEditorInView {
     };
     // What the screen hides of the notes' view (under a keyboard laid over the page) is added
     // as room below the last note, so that its last line can still be scrolled into sight.
-    const hidden = Math.max(0, scrollerBox.bottom - shownPart(scroller).bottom) / scale;
+    const whole = shownPart(scroller);
+    const hidden = Math.max(0, scrollerBox.bottom - whole.bottom) / scale;
     el.style.setProperty('--bajo-pantalla', `${Math.ceil(hidden)}px`);
     const box = editor.getBoundingClientRect();
-    const whole = shownPart(scroller);
     // Above the save button when there is room for it, so that it covers none of the editor.
     const fab = el.querySelector('ion-fab')?.getBoundingClientRect();
-    const clear = fab && whole.bottom - fab.top > 0 ? whole.bottom - fab.top + 8 : 0;
+    // How much of the view's foot the save button takes; it stays put as the notes scroll.
+    const covered = fab && fab.top < whole.bottom ? whole.bottom - fab.top : 0;
+    const clear = covered ? covered + MARGIN : 0;
     const view =
       box.height + clear <= whole.height
         ? { top: whole.top, bottom: whole.bottom - clear, height: whole.height - clear }
@@ -177,12 +179,9 @@ export class KeepEditorInView {
     // Then the caret's line, wherever it stands: inside the view and above the save button
     // (which spans the editors' right end, so the line must clear it from top to bottom).
     const line = caretLine(textarea, el);
-    const fabNow = el.querySelector('ion-fab')?.getBoundingClientRect();
-    const visible = shownPart(scroller);
-    const lowest =
-      fabNow && fabNow.top < visible.bottom ? Math.min(visible.bottom, fabNow.top) : visible.bottom;
-    if (line.top < visible.top + MARGIN) {
-      scrollBy(line.top - (visible.top + MARGIN));
+    const lowest = whole.bottom - covered;
+    if (line.top < whole.top + MARGIN) {
+      scrollBy(line.top - (whole.top + MARGIN));
     } else if (line.bottom > lowest - MARGIN) {
       scrollBy(line.bottom - (lowest - MARGIN));
     }
