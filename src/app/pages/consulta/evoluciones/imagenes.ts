@@ -13,6 +13,8 @@ export const PICTURE_NAME = 'Imagen de la evolución';
 @Directive({ selector: '[appImagenes]' })
 export class Imagenes {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** Pictures already named and watched: the observer sees every later change of the markup. */
+  private readonly prepared = new WeakSet<HTMLImageElement>();
 
   constructor() {
     // Observing from creation sees the first markup too: the binding is set after this.
@@ -22,7 +24,11 @@ export class Imagenes {
   }
 
   prepararImagenes(): void {
-    for (const picture of Array.from(this.host.querySelectorAll('img'))) prepararImagen(picture);
+    for (const picture of Array.from(this.host.querySelectorAll('img'))) {
+      if (this.prepared.has(picture)) continue;
+      this.prepared.add(picture);
+      prepararImagen(picture);
+    }
   }
 }
 
