@@ -104,8 +104,6 @@ class FilaPrestacion implements Fila {
   }
 }
 
-const fila = (p: Prestacion): Fila => new FilaPrestacion(p);
-
 export interface PrestacionesAnswer {
   acciones_clinicas?: { prestaciones?: unknown; total?: unknown };
   laboratorios?: { prestaciones?: unknown; total?: unknown };
@@ -122,7 +120,7 @@ export function gruposDe(answer: PrestacionesAnswer): Grupo[] {
       name,
       titulo,
       total: shownText(list.total),
-      filas: recordList<Prestacion>(list.prestaciones).map(fila),
+      filas: recordList<Prestacion>(list.prestaciones).map((p) => new FilaPrestacion(p)),
     };
   });
 }
