@@ -115,6 +115,17 @@ export async function idle(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+/** The visible part of a box, between the top and the bottom of `limit` and of the screen. */
+export function inView(
+  box: { y: number; height: number },
+  limit: { y: number; height: number },
+  height: number,
+): number {
+  const top = Math.max(box.y, limit.y, 0);
+  const bottom = Math.min(box.y + box.height, limit.y + limit.height, height);
+  return Math.max(0, bottom - top);
+}
+
 export function errorAlert(page: Page): Locator {
   return page
     .locator('ion-alert')

@@ -6,6 +6,7 @@ import {
   expect,
   expectAccessible,
   idle,
+  inView,
   openAttention,
   screenshot,
   showTab,
@@ -90,17 +91,6 @@ async function expectTabsOnScreen(
     expect(box.y, `${what}: tab below the top`).toBeGreaterThanOrEqual(0);
     expect(box.y + box.height, `${what}: tab above the bottom`).toBeLessThanOrEqual(size.height);
   }
-}
-
-/** The visible part of a box, between the top and the bottom of `limit` and of the screen. */
-function inView(
-  box: { y: number; height: number },
-  limit: { y: number; height: number },
-  height: number,
-) {
-  const top = Math.max(box.y, limit.y, 0);
-  const bottom = Math.min(box.y + box.height, limit.y + limit.height, height);
-  return Math.max(0, bottom - top);
 }
 
 /** No landmark and keyboard-scrolling violation, of whatever impact, and nothing serious. */

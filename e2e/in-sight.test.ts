@@ -9,6 +9,7 @@ import {
   expectAccessible,
   goToMenuEntry,
   idle,
+  inView,
   openAttention,
   openMenu,
   screenshot,
@@ -45,12 +46,6 @@ const PICKER_FINDINGS = [
   'label-content-name-mismatch: ion-datetime,.calendar-month-year-toggle',
 ];
 
-/** The part of a box inside the screen's height; 0 when it lies wholly outside. */
-function shownHeight(box: { y: number; height: number } | null, height: number): number {
-  if (!box) return 0;
-  return Math.max(0, Math.min(box.y + box.height, height) - Math.max(box.y, 0));
-}
-
 /**
  * The element is wholly on screen: inside the width and the (possibly shortened) height, once
  * a screen's sliding in has ended.
@@ -64,7 +59,7 @@ async function expectOnScreen(item: Locator, what: string): Promise<void> {
       const box = await item.boundingBox();
       if (!box) return 'not shown';
       if (box.x < -0.5 || box.x + box.width > width + 0.5) return `across the sides: ${box.x}`;
-      if (shownHeight(box, height) < box.height - 0.5) return `above or below: ${box.y}`;
+      if (inView(box, box, height) < box.height - 0.5) return `above or below: ${box.y}`;
       // Nothing covers it or clips it away: its middle is its own (or its host's).
       const own = await item.evaluate((el) => {
         const r = el.getBoundingClientRect();
