@@ -16,6 +16,8 @@ function fakeViewport(trueHeights: number[]) {
   let offset = 0;
   let total = 0;
   let pending = false;
+  /** The most rows drawn at once. */
+  let mostDrawn = 0;
   const wrapper = { children: [] as { offsetTop: number; offsetHeight: number }[] };
   const host = {
     clientHeight: SCREEN,
@@ -33,6 +35,7 @@ function fakeViewport(trueHeights: number[]) {
     setTotalContentSize: (size: number) => (total = size),
     setRenderedRange: (next: { start: number; end: number }) => {
       range = next;
+      mostDrawn = Math.max(mostDrawn, next.end - next.start);
       pending = true;
     },
     setRenderedContentOffset: (next: number) => {
@@ -95,7 +98,7 @@ function fakeViewport(trueHeights: number[]) {
     settle();
   };
 
-  const drawnRows = () => ({ ...range });
+  const drawnRows = () => ({ ...range, most: mostDrawn });
   strategy.attach(viewport as unknown as CdkVirtualScrollViewport);
   return { firstInSight, screenTop, scrollBy, redraw, draw, settle, drawnRows };
 }
@@ -142,5 +145,12 @@ describe('measured rows', () => {
     expect(first.end).toBeLessThanOrEqual(14);
     list.settle();
     expect(list.drawnRows().end).toBeGreaterThan(first.end + 4);
+  });
+
+  it('builds no row for the first screen that it must take away again, when rows are taller than estimated', () => {
+    // 700 px of 150 px rows: five rows; the 72 px estimate alone would build ten.
+    const list = fakeViewport(Array.from({ length: 2000 }, () => 150));
+    list.draw();
+    expect(list.drawnRows()).toEqual({ start: 0, end: 5, most: 5 });
   });
 });

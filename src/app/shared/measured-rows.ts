@@ -244,7 +244,12 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     if (force || !covers) {
       const buffer = this.sightOnly ? 0 : BUFFER.max;
       const start = this.indexAt(Math.max(0, top - buffer));
-      const end = n === 0 ? 0 : Math.min(n, this.indexAt(bottom + buffer) + 1);
+      const end =
+        n === 0
+          ? 0
+          : this.sightOnly
+            ? this.sightEnd(start, bottom)
+            : Math.min(n, this.indexAt(bottom + buffer) + 1);
       const offset = this.offsets[start];
       const shown = viewport.getRenderedRange();
       const same =
@@ -258,6 +263,22 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       }
     }
     this.indexChanges.next(this.indexAt(top));
+  }
+
+  /**
+   * The end of the rows from `start` that reach `bottom`, each row not yet measured counted at
+   * twice the estimate. Rows drawn too few are added once the drawn ones are measured, in the
+   * same frame; rows drawn too many, when the rows are taller than the estimate, were built for
+   * nothing and are taken away again, and building rows is most of what a first frame costs.
+   */
+  private sightEnd(start: number, bottom: number): number {
+    const n = this.heights.length;
+    const unmeasured = 2 * this.estimate();
+    let end = start;
+    for (let top = this.offsets[start]; end < n && top <= bottom; end++) {
+      top += this.measured[end] ? this.heights[end] : unmeasured;
+    }
+    return Math.max(end, Math.min(n, start + 1));
   }
 
   private noteDrawn(): void {
