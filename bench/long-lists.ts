@@ -5,9 +5,12 @@
 // What is measured, and from when:
 // - first rows: from the end of the answer's arrival in the page to the first frame in which a
 //   row is on screen, that is whole in width, drawn, and the topmost element at its centre (no
-//   busy overlay over it, the page's entering slide over);
+//   busy overlay over it, the page's entering slide over); also printed, the first frame in
+//   which the rows drawn reach the bottom of the list's visible part, each of them drawn;
 // - back: from the tap on the back control to the moment the screen below is interactive: the
-//   left screen gone, the list below on screen and no long task (≥ 50 ms) after that;
+//   left screen gone, the list below on screen and no long task (≥ 50 ms) after that; also
+//   printed, how much of it went by until the left screen was gone, the toolkit's slide
+//   included, during which the toolkit lets no tap through to either screen;
 // - unfold: from the tap on a folded header to the first frame with a row of it on screen;
 // - DOM nodes: every node of the document, shadow roots included, once the page is quiet.
 //   tsx bench/long-lists.ts [--www <build dir>]
@@ -56,6 +59,8 @@ interface Probe {
   /** The last tap (pointer down) after `since`, or null. */
   tapAfter(since: number): number | null;
   onScreen(selector: string): boolean;
+  /** Whether the rows drawn in the windowed list `viewport` reach its visible bottom, all drawn. */
+  filled(viewport: string): boolean;
   /** The end of the last long task after `since`, or `since`. */
   lastBusy(since: number): number;
 }
@@ -89,21 +94,45 @@ function installProbe(): void {
       }
       return false;
     },
+    filled(viewport) {
+      const list = document.querySelector(viewport);
+      const rows = list?.querySelector('.cdk-virtual-scroll-content-wrapper');
+      if (!list || !rows || rows.children.length === 0) return false;
+      if (Array.from(rows.children).some((row) => !row.classList.contains('hydrated')))
+        return false;
+      const bottom = Math.min(list.getBoundingClientRect().bottom, innerHeight);
+      return rows.getBoundingClientRect().bottom >= bottom - 1;
+    },
     lastBusy: (since) => Math.max(since, ...busy.filter(([s]) => s >= since).map(([, e]) => e)),
   };
+}
+
+interface Timing {
+  /** From the start to what was waited for. */
+  ms: number;
+  /** From the start to the first frame without the left screen; NaN when none was waited for. */
+  gone: number;
+  /** From the start to the first frame with the list's visible part filled; NaN when not asked. */
+  full: number;
 }
 
 /** Runs `act` and measures in the page what follows it, from `start` to `done`. */
 async function timed(
   page: Page,
   act: () => Promise<unknown>,
-  how: { from: 'tap' | { answer: string }; shown: string; gone?: string; quiet?: boolean },
-): Promise<number> {
+  how: {
+    from: 'tap' | { answer: string };
+    shown: string;
+    gone?: string;
+    fills?: string;
+    quiet?: boolean;
+  },
+): Promise<Timing> {
   const since = await page.evaluate(() => performance.now());
-  const [ms] = await Promise.all([
+  const [timing] = await Promise.all([
     page.evaluate(
-      ({ since, from, shown, gone, quiet, quietMs }) =>
-        new Promise<number>((resolve, reject) => {
+      ({ since, from, shown, gone, fills, quiet, quietMs }) =>
+        new Promise<Timing>((resolve, reject) => {
           const limit = since + 90_000;
           const start = (): number | null => {
             if (from === 'tap') return window.__lists.tapAfter(since);
@@ -113,30 +142,37 @@ async function timed(
             return answers.length ? answers[answers.length - 1].responseEnd : null;
           };
           let reached: number | null = null;
+          let leftAt = NaN;
+          let fullAt = NaN;
           const frame = (): void => {
             const now = performance.now();
             if (now > limit) return reject(new Error(`${shown} never shown`));
             const t0 = start();
             if (reached === null && t0 !== null && t0 > 0) {
               const left = !gone || document.querySelector(gone) === null;
+              if (gone && left && Number.isNaN(leftAt)) leftAt = now - t0;
               if (left && window.__lists.onScreen(shown)) reached = now;
             }
             if (reached === null || t0 === null) return void requestAnimationFrame(frame);
-            if (!quiet) return resolve(reached - t0);
+            if (fills && Number.isNaN(fullAt)) {
+              if (window.__lists.filled(fills)) fullAt = now - t0;
+              else return void requestAnimationFrame(frame);
+            }
+            if (!quiet) return resolve({ ms: reached - t0, gone: leftAt, full: fullAt });
             // Interactive: no long task for a while after the list came.
             const end = Math.max(reached, window.__lists.lastBusy(t0));
-            if (now - end >= quietMs) resolve(end - t0);
+            if (now - end >= quietMs) resolve({ ms: end - t0, gone: leftAt, full: fullAt });
             else setTimeout(frame, 100);
           };
           requestAnimationFrame(frame);
         }),
-      { since, ...how, quiet: how.quiet ?? false, quietMs: QUIET_MS },
+      { since, ...how, fills: how.fills ?? '', quiet: how.quiet ?? false, quietMs: QUIET_MS },
     ),
     act(),
   ]);
   if (process.env['BENCH_VERBOSE'])
-    console.log(`  ${how.shown.slice(0, 40)}: ${Math.round(ms)} ms`);
-  return ms;
+    console.log(`  ${how.shown.slice(0, 40)}: ${Math.round(timing.ms)} ms`);
+  return timing;
 }
 
 /** Waits until the busy overlay has gone and no long task has run for a while. */
@@ -158,8 +194,8 @@ async function settle(page: Page): Promise<void> {
 }
 
 interface Figures {
-  timeline: { first: number; back: number; backTo: number; unfold: number; nodes: number };
-  services: { first: number; back: number; nodes: number };
+  timeline: { first: Timing; back: Timing; backTo: number; unfold: number; nodes: number };
+  services: { first: Timing; back: Timing; nodes: number };
   settlements: { first: number; unfold: number; nodes: number };
 }
 
@@ -217,7 +253,11 @@ async function measureLook(url: string, userAgent: string): Promise<Figures> {
     const servicesFirst = await timed(
       page,
       () => page.locator('app-consulta ion-segment-button', { hasText: 'Prestaciones' }).click(),
-      { from: { answer: '/prestaciones' }, shown: SERVICE_ROW },
+      {
+        from: { answer: '/prestaciones' },
+        shown: SERVICE_ROW,
+        fills: 'app-prestaciones cdk-virtual-scroll-viewport',
+      },
     );
     await settle(page);
     const servicesNodes = await nodes();
@@ -225,7 +265,11 @@ async function measureLook(url: string, userAgent: string): Promise<Figures> {
     const timelineFirst = await timed(
       page,
       () => page.getByRole('button', { name: 'Ver línea de tiempo' }).click(),
-      { from: { answer: '/api/2/timeline' }, shown: TIMELINE_ROW },
+      {
+        from: { answer: '/api/2/timeline' },
+        shown: TIMELINE_ROW,
+        fills: 'app-timeline cdk-virtual-scroll-viewport',
+      },
     );
     await settle(page);
     const timelineNodes = await nodes();
@@ -289,12 +333,16 @@ async function measureLook(url: string, userAgent: string): Promise<Figures> {
       timeline: {
         first: timelineFirst,
         back: timelineBack,
-        backTo,
-        unfold,
+        backTo: backTo.ms,
+        unfold: unfold.ms,
         nodes: timelineNodes,
       },
       services: { first: servicesFirst, back: servicesBack, nodes: servicesNodes },
-      settlements: { first: settlementsFirst, unfold: settlementsUnfold, nodes: settlementsNodes },
+      settlements: {
+        first: settlementsFirst.ms,
+        unfold: settlementsUnfold.ms,
+        nodes: settlementsNodes,
+      },
     };
   } finally {
     await browser.close();
@@ -321,13 +369,17 @@ export async function runLongLists(www?: string): Promise<void> {
         verdict,
       ]);
     };
-    add('timeline: answer → first rows', (f) => f.timeline.first, TARGETS.first);
+    add('timeline: answer → first rows', (f) => f.timeline.first.ms, TARGETS.first);
+    add('  answer → its visible part filled', (f) => f.timeline.first.full);
     add('timeline: unfold "Atenciones pasadas"', (f) => f.timeline.unfold, TARGETS.unfold);
-    add('timeline: back from it → interactive', (f) => f.timeline.back, TARGETS.back);
+    add('timeline: back from it → interactive', (f) => f.timeline.back.ms, TARGETS.back);
+    add('  of it, until the left screen is gone', (f) => f.timeline.back.gone);
     add('timeline: back to it from a consultation', (f) => f.timeline.backTo);
     add('timeline: DOM nodes', (f) => f.timeline.nodes, undefined, String);
-    add('services: answer → first rows', (f) => f.services.first, TARGETS.first);
-    add('services: back from them → interactive', (f) => f.services.back, TARGETS.back);
+    add('services: answer → first rows', (f) => f.services.first.ms, TARGETS.first);
+    add('  answer → its visible part filled', (f) => f.services.first.full);
+    add('services: back from them → interactive', (f) => f.services.back.ms, TARGETS.back);
+    add('  of it, until the left screen is gone', (f) => f.services.back.gone);
     add('services: DOM nodes', (f) => f.services.nodes, undefined, String);
     add('settlements: answer → first rows', (f) => f.settlements.first, TARGETS.first);
     add('settlements: unfold a day', (f) => f.settlements.unfold, TARGETS.unfold);

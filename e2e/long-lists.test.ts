@@ -41,7 +41,9 @@ async function scrollToEnd(list: Locator): Promise<void> {
 }
 
 async function expectBounded(page: Page, rows: Locator): Promise<void> {
-  expect(await rows.count()).toBeGreaterThan(3);
+  // The rows in sight may come over two frames: the first ones built at a cautious guess of
+  // their height, the rest once those have been measured.
+  await expect.poll(() => rows.count()).toBeGreaterThan(3);
   expect(await rows.count()).toBeLessThan(60);
   expect(await page.evaluate(countNodes)).toBeLessThan(MAX_NODES);
 }
