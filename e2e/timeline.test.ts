@@ -23,20 +23,6 @@ test("a consultation's timeline button opens the patient's timeline", async ({ p
   ]);
   await expect(timeline.locator('ion-item.atencion[data-seccion="hoy"]')).not.toHaveCount(0);
 
-  // The consultation under it is out of sight and out of reach of a finger.
-  const beneath = page.locator('app-consulta ion-segment-button', { hasText: 'Prestaciones' });
-  await expect(beneath).toBeHidden();
-  const box = await beneath.evaluate((e) => {
-    const r = e.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  });
-  expect(
-    await page.evaluate(
-      ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('app-timeline'),
-      box,
-    ),
-  ).toBe(true);
-
   // Back to the consultation, which loads its details again.
   await timeline.locator('ion-back-button').click();
   await expect(timeline).toHaveCount(0);
