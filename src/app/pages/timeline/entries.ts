@@ -43,14 +43,23 @@ export function hoyDe(date: Date): Hoy {
  */
 export function timelineEntry(raw: Record<string, unknown>): TimelineEntry {
   const date = readLocalDateTime(raw['event_at']);
-  return {
+  // The screen's fields are written first, then the answer's, then the screen's again over
+  // them. Fields added to a copy after the answer's give each copy a shape of its own: for
+  // 2,000 attentions that took about 60 ms of a slow phone before the first row was drawn.
+  const entry: TimelineEntry = {
+    nombre_estado: '',
+    date: null,
+    dia_consulta: null,
+    mes_consulta: null,
+    ano_consulta: null,
     ...raw,
-    nombre_estado: raw['nombre_estado'] ?? '',
-    date,
-    dia_consulta: date ? date.getDate() : null,
-    mes_consulta: date ? date.getMonth() + 1 : null,
-    ano_consulta: date ? date.getFullYear() : null,
   };
+  entry.nombre_estado = raw['nombre_estado'] ?? '';
+  entry.date = date;
+  entry.dia_consulta = date ? date.getDate() : null;
+  entry.mes_consulta = date ? date.getMonth() + 1 : null;
+  entry.ano_consulta = date ? date.getFullYear() : null;
+  return entry;
 }
 
 /**
