@@ -267,9 +267,10 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   /**
    * The end of the rows from `start` that reach `bottom`, each row not yet measured counted at
-   * twice the estimate. Rows drawn too few are added once the drawn ones are measured, in the
-   * same frame; rows drawn too many, when the rows are taller than the estimate, were built for
-   * nothing and are taken away again, and building rows is most of what a first frame costs.
+   * twice the estimate. Rows drawn too few are added as soon as the drawn ones are measured,
+   * before the toolkit has finished drawing either; rows drawn too many, when the rows are taller
+   * than the estimate, were built for nothing and are taken away again, and building rows is
+   * most of what a first screen costs.
    */
   private sightEnd(start: number, bottom: number): number {
     const n = this.heights.length;
