@@ -97,8 +97,10 @@ async function caretPlace(editor: Locator): Promise<{ inView: boolean; clearOfSa
       height: 'auto',
     });
     copy.textContent = ta.value.slice(0, ta.selectionEnd);
+    // A mark without width: a visible one at the end of a full line would wrap onto the next
+    // line, where the caret is not.
     const mark = copy.appendChild(document.createElement('span'));
-    mark.textContent = '|';
+    mark.textContent = '\u200b';
     document.body.appendChild(copy);
     const range = document.createRange();
     range.selectNodeContents(mark);

@@ -10,7 +10,10 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     // No look is pinned: the toolkit's own choice, the iOS look with its edge swipe back on
     // iPhones and iPads, the Material look everywhere else.
-    provideIonic({ useSetInputAPI: true }),
+    // The notes follow the caret themselves (KeepEditorInView). The toolkit's own help for a
+    // field under the keyboard moves the focused field aside and back when the screen shrinks,
+    // and keys typed meanwhile were lost, the caret put back at the start of the note.
+    provideIonic({ useSetInputAPI: true, scrollAssist: false }),
     { provide: SCREENS, useValue: screens },
   ],
 };
