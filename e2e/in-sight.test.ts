@@ -345,6 +345,9 @@ for (const look of LOOKS) {
             .poll(() => caretPlace(editor), `line ${n}`)
             .toEqual({ inView: true, clearOfSave: true });
         }
+        // Every key landed where it was typed: at the end, in order.
+        const typed = Array.from({ length: 15 }, (_, i) => `\nLínea ${i + 1} de la indicación`);
+        expect((await editor.inputValue()).endsWith(typed.join(''))).toBe(true);
         await shot(page, 'escribiendo');
         await expectOnScreen(strip(screen).locator('.nombre'), 'name after the typing');
         await expectAccessible(page, 'notes being written');
