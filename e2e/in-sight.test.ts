@@ -337,17 +337,18 @@ for (const look of LOOKS) {
 
         // Fifteen lines typed at the end of the last note: after each, the caret's line is in
         // the visible part of the notes and the save button stands clear of it.
+        const line = (n: number): string => `Línea ${n} de la indicación`;
         await editor.press('Control+End');
         for (let n = 1; n <= 15; n++) {
           await page.keyboard.press('Enter');
-          await page.keyboard.type(`Línea ${n} de la indicación`);
+          await page.keyboard.type(line(n));
           await expect
             .poll(() => caretPlace(editor), `line ${n}`)
             .toEqual({ inView: true, clearOfSave: true });
         }
         // Every key landed where it was typed: at the end, in order.
-        const typed = Array.from({ length: 15 }, (_, i) => `\nLínea ${i + 1} de la indicación`);
-        expect((await editor.inputValue()).endsWith(typed.join(''))).toBe(true);
+        const typed = Array.from({ length: 15 }, (_, i) => `\n${line(i + 1)}`).join('');
+        expect((await editor.inputValue()).endsWith(typed)).toBe(true);
         await shot(page, 'escribiendo');
         await expectOnScreen(strip(screen).locator('.nombre'), 'name after the typing');
         await expectAccessible(page, 'notes being written');
