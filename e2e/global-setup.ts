@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,14 @@ const DEFAULT_CLINIC_TODAY = '2026-06-17';
 
 /** Starts the stand-in clinic service on a free port with a fresh database. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  findChromium();
+  // A failure names the engine it met: a new browser can change what the tests see.
+  const browser = findChromium();
+  const version = execFileSync(browser, ['--version'], {
+    encoding: 'utf8',
+    timeout: 30_000,
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  console.log(`Browser: ${version.trim()} (${browser})`);
   const dir = mkdtempSync(join(tmpdir(), 'orvena-e2e-'));
   const dbPath = join(dir, 'clinic.sqlite');
   const clinicToday = process.env['CLINIC_TODAY'] || DEFAULT_CLINIC_TODAY;

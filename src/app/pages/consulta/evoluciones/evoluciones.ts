@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -14,7 +14,9 @@ import { shownText } from '../../../shared/values';
 import { evolutions } from '../consulta-calls';
 import { ConsultaContext } from '../consulta-context';
 import { EnlacesExternos } from './enlaces';
+import { withoutHandlers } from './event-handlers';
 import { Imagenes } from './imagenes';
+import { EarlyPull } from '../../../shared/early-pull';
 
 export interface Evolucion {
   dentista?: string;
@@ -38,31 +40,11 @@ export function fechaFormat(fecha: unknown): string {
   return timePart ? `${day} ${timePart.slice(0, 5)}` : day;
 }
 
-/**
- * The evolution's markup without event-handler attributes. Angular's sanitizer drops them too,
- * but it parses the markup first, and the browser reports each handler it meets there as a
- * Content-Security-Policy violation; taking them out beforehand keeps that report for real
- * attempts. The markup is read into an inert document (one that runs no script and loads
- * nothing), so attributes are found as the browser reads them, however they are spelled. The
- * sanitizer stays what makes the markup safe.
- */
-export function sinManejadores(datos: unknown): string {
-  const html = shownText(datos);
-  if (!html) return '';
-  // Read as the inside of a body, so that leading markup stays where it was written.
-  const doc = new DOMParser().parseFromString(`<body>${html}`, 'text/html');
-  for (const element of Array.from(doc.body.querySelectorAll('*'))) {
-    for (const name of element.getAttributeNames()) {
-      if (name.toLowerCase().startsWith('on')) element.removeAttribute(name);
-    }
-  }
-  return doc.body.innerHTML;
-}
-
 /** The written evolutions of the attention, newest as the server orders them. */
 @Component({
   selector: 'app-evoluciones',
   imports: [
+    EarlyPull,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -83,7 +65,13 @@ export class Evoluciones implements OnInit {
   readonly evoluciones = signal<Evolucion[]>([]);
   readonly sinEvoluciones = signal(true);
   readonly shownText = shownText;
-  readonly sinManejadores = sinManejadores;
+  /**
+   * Each evolution's markup as the sanitizer gets it, worked out once per answer rather than on
+   * every redraw of the binding.
+   */
+  readonly markup = computed(() =>
+    this.evoluciones().map((evolucion) => withoutHandlers(shownText(evolucion.datos))),
+  );
 
   constructor() {
     addIcons({ person, warning });
