@@ -7,6 +7,7 @@ import {
   fromService,
   goToMenuEntry,
   idle,
+  pullToRefresh,
   screenshot,
   signIn,
   watchAppointments,
@@ -317,4 +318,19 @@ test('an expired token makes the login the only screen, with the service message
   await expect(page.locator('app-agenda')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.dentista'))).toBeNull();
   await screenshot(page, 'sesion-expirada');
+});
+
+test('a pull at once after a start with a stored session loads the day again', async ({ page }) => {
+  await signIn(page);
+  const sent = watchAppointments(page);
+  // A phone's pace: the first rows then come while the refresher is still setting itself up.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.reload();
+  await expect(agendaRows(page).first()).toBeVisible();
+  const before = sent.length;
+  await pullToRefresh(page, 'app-agenda');
+  await expect.poll(() => sent.length).toBe(before + 1);
+  await idle(page);
+  await expect(agendaRows(page).first()).toBeVisible();
 });

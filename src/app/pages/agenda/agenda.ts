@@ -22,11 +22,13 @@ import { appointmentsOfDay } from './appointments';
 import { DatePicker } from './day/date-picker';
 import { DayCursor, DayList, PickedDay } from './day/day-cursor';
 import { DayHeader } from './day/day-header';
+import { EarlyPull } from '../../shared/early-pull';
 
 /** The professional's appointments of one day in the current branch. */
 @Component({
   selector: 'app-agenda',
   imports: [
+    EarlyPull,
     IonHeader,
     IonButton,
     IonContent,

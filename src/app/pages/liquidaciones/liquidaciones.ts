@@ -17,11 +17,13 @@ import { foldInPlace, lineKeys, listLines } from '../../shared/folded-rows';
 import { MeasuredRows } from '../../shared/measured-rows';
 import { SettlementGroup, Settlements, settlementDetails } from './settlements';
 import { MAIN_BAR } from '../main-bar';
+import { EarlyPull } from '../../shared/early-pull';
 
 /** The professional's settlement figures, with the settled lines grouped by day. */
 @Component({
   selector: 'app-liquidaciones',
   imports: [
+    EarlyPull,
     MAIN_BAR,
     IonContent,
     IonRefresher,
