@@ -42,16 +42,6 @@ function outputsWith(graph, predicate) {
     .map(([name]) => name);
 }
 
-/**
- * A package's source file as the statistics name it: under `node_modules/` in a plain install,
- * under the link's real path where `node_modules` is a link (a worktree's, a CI cache's).
- */
-function inputNamed(graph, path) {
-  if (graph.inputs[path]) return graph.inputs[path];
-  const key = Object.keys(graph.inputs).find((name) => name.endsWith(`/${path}`));
-  return key === undefined ? undefined : graph.inputs[key];
-}
-
 /** The output that holds a source file. */
 function outputHolding(graph, source) {
   const [name] = outputsWith(graph, (output) => source in output.inputs);
@@ -88,7 +78,7 @@ const START_HELPER_IMPORTERS = [
 export function startChunks(graph) {
   const initial = new Set(initialFiles(graph));
   const helpers = START_HELPER_IMPORTERS.flatMap((importer) => {
-    const source = inputNamed(graph, importer);
+    const source = graph.inputs[importer];
     if (!source) throw new Error(`the build holds no ${importer}`);
     const onDemand = source.imports.filter((i) => i.kind === 'dynamic-import');
     if (onDemand.length === 0) throw new Error(`${importer} imports nothing on demand`);
