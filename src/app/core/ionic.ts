@@ -10,6 +10,14 @@ import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 
 /**
+ * Whether the phone asks for less motion (an accessibility setting). Read once at start, as the
+ * toolkit reads its settings once.
+ */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
  * The toolkit's set-up, as its own provider function does it, without providing the modal and
  * popover controllers at the root: those would bring the dialog components into the start
  * path. A screen that opens a dialog lists `ModalController` in its own providers.
