@@ -1,6 +1,8 @@
 // Builds the web app into www/ and writes the deployment settings into its index.html.
 //   API_NETWORK             base URL of the clinic service (default: the origin serving the app)
 //   PLATFORM_DOMAIN_SUFFIX  domain shown beside the platform field (default: .orvena.cl)
+//   PRIVACY_POLICY_URL      the privacy policy's web address, linked from the login and the
+//                           settings (default: none, and no link)
 // With --if-stale, the build is skipped when www/ is newer than every source and was built
 // with the same settings.
 import { spawnSync } from 'node:child_process';
@@ -24,7 +26,16 @@ const stampFile = join(root, 'www', '.build-settings.json');
 const wanted = {
   api_network: process.env.API_NETWORK ?? '',
   platform_domain_suffix: process.env.PLATFORM_DOMAIN_SUFFIX ?? '',
+  privacy_policy_url: process.env.PRIVACY_POLICY_URL ?? '',
 };
+// The app shows the policy's link only for an absolute web address: anything else would leave
+// a store build without the policy its review asks for, so it stops the build instead.
+if (wanted.privacy_policy_url && !/^https?:\/\/[^/]/i.test(wanted.privacy_policy_url.trim())) {
+  console.error(
+    `PRIVACY_POLICY_URL must be an http(s) address (got: ${wanted.privacy_policy_url})`,
+  );
+  process.exit(1);
+}
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -66,7 +77,8 @@ const escape = (text) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const metas =
   `<meta name="api-network" content="${escape(wanted.api_network)}" />` +
-  `<meta name="platform-domain-suffix" content="${escape(wanted.platform_domain_suffix)}" />`;
+  `<meta name="platform-domain-suffix" content="${escape(wanted.platform_domain_suffix)}" />` +
+  `<meta name="privacy-policy-url" content="${escape(wanted.privacy_policy_url)}" />`;
 // The build hints only the first few of the entry's static imports; hint all of them, so that
 // the browser fetches the whole start-up graph at once instead of level by level.
 const built = readFileSync(index, 'utf8');
@@ -111,5 +123,6 @@ writeFileSync(index, html);
 writeFileSync(stampFile, JSON.stringify(wanted));
 console.log(
   `Built www/ (api_network: ${wanted.api_network || 'the serving origin'}, ` +
-    `platform_domain_suffix: ${wanted.platform_domain_suffix || 'default'}).`,
+    `platform_domain_suffix: ${wanted.platform_domain_suffix || 'default'}, ` +
+    `privacy_policy_url: ${wanted.privacy_policy_url || 'none'}).`,
 );

@@ -1,8 +1,9 @@
 /**
- * Deployment settings. Both are fixed when the app is built: `npm run build` writes them into
- * index.html as <meta> tags from the API_NETWORK and PLATFORM_DOMAIN_SUFFIX environment
- * variables. A build without API_NETWORK talks to the origin that serves it, which is how the
- * stand-in clinic service serves the web build.
+ * Deployment settings. All are fixed when the app is built: `npm run build` writes them into
+ * index.html as <meta> tags from the API_NETWORK, PLATFORM_DOMAIN_SUFFIX and
+ * PRIVACY_POLICY_URL environment variables. A build without API_NETWORK talks to the origin
+ * that serves it, which is how the stand-in clinic service serves the web build; a build
+ * without PRIVACY_POLICY_URL links no privacy policy.
  */
 const DEFAULT_PLATFORM_DOMAIN_SUFFIX = '.orvena.cl';
 
@@ -21,4 +22,5 @@ export function defaultApiNetwork(): string {
 export const settings = {
   api_network: '',
   platform_domain_suffix: metaSetting('platform-domain-suffix') || DEFAULT_PLATFORM_DOMAIN_SUFFIX,
+  privacy_policy_url: metaSetting('privacy-policy-url'),
 };

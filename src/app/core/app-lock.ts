@@ -46,6 +46,7 @@ function biometricAuthentication(): DeviceAuthentication {
           reason: 'Desbloquear Orvena',
           cancelTitle: 'Cancelar',
           allowDeviceCredential: true,
+          iosFallbackTitle: 'Usar código',
           androidTitle: 'Orvena',
           androidSubtitle: 'Desbloquear',
           androidConfirmationRequired: false,

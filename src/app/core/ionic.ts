@@ -6,8 +6,18 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import type { IonicConfig } from '@ionic/core/components';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+// The nav's component delegate has no entry of its own; the config token has one.
+import { AngularDelegate } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/config';
 import { initialize } from '@ionic/core/components';
+
+/**
+ * Whether the phone asks for less motion (an accessibility setting). Read once at start, as the
+ * toolkit reads its settings once.
+ */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
 
 /**
  * The toolkit's set-up, as its own provider function does it, without providing the modal and

@@ -2,12 +2,15 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
 import { Alerts, DEFAULT_ERROR_MESSAGE } from './alerts';
-import { Navigation, SCREENS, ScreenRegistry, lazyScreen } from './navigation';
+import { LEAVE_APP, Navigation, SCREENS, ScreenRegistry, lazyScreen } from './navigation';
 
 class Timeline {}
 
-/** A navigation over stacks that record what they are given, and a timeline that may not load. */
-function setup() {
+/**
+ * A navigation over stacks that record what they are given, and a timeline that may not load;
+ * `depth` is how many screens each stack holds.
+ */
+function setup(depth: Record<'app' | 'content', number> = { app: 1, content: 1 }) {
   const fetches = { count: 0, fail: true };
   const loader = lazyScreen(async () => {
     fetches.count++;
@@ -16,10 +19,12 @@ function setup() {
   });
   const registry = new Proxy({}, { get: () => loader }) as ScreenRegistry;
   const alerts: unknown[] = [];
+  const leaveApp = vi.fn().mockResolvedValue(undefined);
   TestBed.configureTestingModule({
     providers: [
       { provide: SCREENS, useValue: registry },
       { provide: MenuController, useValue: { close: vi.fn() } },
+      { provide: LEAVE_APP, useValue: leaveApp },
       {
         provide: Alerts,
         useValue: {
@@ -35,10 +40,12 @@ function setup() {
       addEventListener: () => undefined,
       push: async (c: unknown, p: unknown) => void shown.push([`${stack}:push`, c, p]),
       setRoot: async (c: unknown) => void shown.push([`${stack}:root`, c]),
+      canGoBack: async () => depth[stack] > 1,
+      pop: async () => void shown.push([`${stack}:pop`, depth[stack]--]),
     };
     navigation.attach(stack, nav as unknown as HTMLElement);
   }
-  return { navigation, fetches, alerts, shown };
+  return { navigation, fetches, alerts, shown, leaveApp };
 }
 
 describe('navigation', () => {
@@ -61,6 +68,28 @@ describe('navigation', () => {
       expect(fetches.count).toBe(2);
       expect(shown).toEqual([opened]);
       expect(alerts).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['a screen over the content root', { app: 1, content: 2 }, [['content:pop', 2]], 0],
+    ['a screen over the menu shell', { app: 2, content: 1 }, [['app:pop', 2]], 0],
+    ['the root of both stacks', { app: 1, content: 1 }, [], 1],
+  ])(
+    'the system back action on %s pops it, or at the root leaves the app',
+    async (_n, depth, popped, left) => {
+      const { shown, leaveApp } = setup(depth);
+      const handlers: (() => Promise<void>)[] = [];
+      const back = new CustomEvent('ionBackButton', {
+        detail: {
+          register: (_priority: number, handler: () => Promise<void>) => handlers.push(handler),
+        },
+      });
+      document.dispatchEvent(back);
+      // Each navigation of the earlier cases still listens: this case's is the last one.
+      await handlers[handlers.length - 1]();
+      expect(shown).toEqual(popped);
+      expect(leaveApp).toHaveBeenCalledTimes(left);
     },
   );
 });

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { modalController } from '@ionic/core/components';
 import { Observable, Subject } from 'rxjs';
@@ -79,6 +80,19 @@ export function whenIdle(step: () => void, timeout = 2000): void {
 }
 
 /**
+ * What the system back action does once neither stack can go back: on Android the app goes to
+ * the background, as the phone's other apps do there; elsewhere nothing.
+ */
+export const LEAVE_APP = new InjectionToken<() => Promise<void>>('leave the app', {
+  providedIn: 'root',
+  factory: () => async () => {
+    if (Capacitor.getPlatform() !== 'android') return;
+    const { App } = await import('@capacitor/app');
+    await App.minimizeApp();
+  },
+});
+
+/**
  * Owns the two navigation stacks: the application stack hosted by MyApp and the content stack
  * of the menu shell. Every push, pop and root change of either stack, the back button's
  * included, is published on `events`.
@@ -88,6 +102,7 @@ export class Navigation {
   private readonly menu = inject(MenuController);
   private readonly screens = inject(SCREENS);
   private readonly alerts = inject(Alerts);
+  private readonly leaveApp = inject(LEAVE_APP);
   private readonly stacks = new Map<NavStack, NavElement>();
   private readonly subject = new Subject<NavEvent>();
   private backButtonBound = false;
@@ -166,7 +181,7 @@ export class Navigation {
     if (nav && (await nav.canGoBack())) await nav.pop();
   }
 
-  /** The system back action pops the content stack, then the application stack. */
+  /** The system back action pops the content stack, then the application stack, then leaves. */
   private bindBackButton(): void {
     if (this.backButtonBound || typeof document === 'undefined') return;
     this.backButtonBound = true;
@@ -182,6 +197,7 @@ export class Navigation {
             return;
           }
         }
+        await this.leaveApp().catch(() => undefined);
       });
     });
   }

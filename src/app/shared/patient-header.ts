@@ -27,6 +27,7 @@ import {
   vitalSignRows,
 } from './patient';
 import { shownText } from './values';
+import { settings } from '../settings';
 
 export const PLACEHOLDER_PHOTO = 'img/user.png';
 
@@ -103,8 +104,11 @@ export class PatientHeader {
   /** How many alerts stand below the banner's visible part. */
   readonly ocultas = signal(0);
 
+  private readonly photo = computed(() =>
+    photoAddress(this.resumen().cliente.url_foto, settings.api_network),
+  );
   readonly fotoUrl = computed(() => {
-    const url = photoAddress(this.resumen().cliente.url_foto);
+    const url = this.photo();
     return url && url !== this.fotoFallida() ? url : PLACEHOLDER_PHOTO;
   });
   readonly lineaEdad = computed(() => {
@@ -174,7 +178,7 @@ export class PatientHeader {
 
   /** A photo that does not load gives way to the placeholder. */
   fotoNoCarga(): void {
-    this.fotoFallida.set(shownText(this.resumen().cliente.url_foto));
+    this.fotoFallida.set(this.photo() ?? '');
   }
 
   async verMediciones(): Promise<void> {

@@ -96,9 +96,10 @@ describe('vital signs', () => {
 });
 
 describe('photo address', () => {
+  const API = 'https://clinica.example:8443/api/';
   it.each([
-    ['/api/2/fotos/7.svg', '/api/2/fotos/7.svg'],
-    ['fotos/7.png', 'fotos/7.png'],
+    ['/api/2/fotos/7.svg', 'https://clinica.example:8443/api/2/fotos/7.svg'],
+    ['fotos/7.png', 'https://clinica.example:8443/api/fotos/7.png'],
     ['https://fotos.example/7.jpg', 'https://fotos.example/7.jpg'],
     ['HTTP://fotos.example/7.jpg', 'HTTP://fotos.example/7.jpg'],
     ['javascript:alert(1)', null],
@@ -106,10 +107,11 @@ describe('photo address', () => {
     ['data:image/svg+xml,<svg/>', null],
     ['file:///etc/passwd', null],
     ['', null],
+    ['   ', null],
     [null, null],
     [{ url: 'x' }, null],
   ])('%j loads %j', (url, address) => {
-    expect(photoAddress(url)).toBe(address);
+    expect(photoAddress(url, API)).toBe(address);
   });
 });
 

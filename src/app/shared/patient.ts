@@ -14,17 +14,25 @@ export interface Paciente {
 }
 
 /**
- * The address a patient's photo is loaded from, or null for none: a path of the service or an
- * http(s) address. Any other scheme (`javascript:`, `data:`, `file:`…) is not requested at all;
- * the URL parser reads the address, so that blanks or tabs inside a scheme change nothing.
+ * The address a patient's photo is loaded from, or null for none. An http(s) address is used as
+ * it stands; a path is the service's, so it is resolved against `base` (`api_network`): inside a
+ * native shell the page's own origin is the shell's, where the service's photos are not. Any
+ * other scheme (`javascript:`, `data:`, `file:`…) is not requested at all; the URL parser reads
+ * the address, so that blanks or tabs inside a scheme change nothing.
  */
-export function photoAddress(url: unknown): string | null {
+export function photoAddress(url: unknown, base: string): string | null {
   const address = shownText(url);
   if (address.trim() === '') return null;
+  const absolute = parsedUrl(address);
+  const resolved = absolute ?? parsedUrl(address, base);
+  if (resolved?.protocol !== 'http:' && resolved?.protocol !== 'https:') return null;
+  return absolute ? address : resolved.href;
+}
+
+// Written out, not URL.canParse: the older iOS web views the shell still runs on lack it.
+function parsedUrl(address: string, base?: string): URL | null {
   try {
-    // A path takes the scheme of this base; an address with a scheme of its own keeps it.
-    const { protocol } = new URL(address, 'http://path.invalid/');
-    return protocol === 'http:' || protocol === 'https:' ? address : null;
+    return new URL(address, base);
   } catch {
     return null;
   }

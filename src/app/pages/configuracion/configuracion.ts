@@ -9,8 +9,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
-import { checkmark, home, logOut } from 'ionicons/icons';
+import { checkmark, home, logOut, openOutline, shieldCheckmark } from 'ionicons/icons';
 import { AppLock } from '../../core/app-lock';
+import { EnlaceExterno, webAddress } from '../../core/external-link';
+import { settings } from '../../settings';
 import { Session, SessionEnd, Sucursal } from '../../core/session';
 import { Id, sameValue } from '../../shared/values';
 import { MAIN_BAR } from '../main-bar';
@@ -34,6 +36,7 @@ const LOCK_UNAVAILABLE =
     IonFooter,
     IonButton,
     IonToggle,
+    EnlaceExterno,
   ],
   templateUrl: './configuracion.html',
   styleUrl: './configuracion.scss',
@@ -46,6 +49,8 @@ export class Configuracion {
   readonly sucursales = signal<Sucursal[]>([]);
   readonly mi_sucursal = signal<Id | undefined>(undefined);
   readonly sameValue = sameValue;
+  /** The privacy policy's address, when the build names one. */
+  readonly politica = webAddress(settings.privacy_policy_url);
 
   readonly lockOn = signal(false);
   /** Whether the device has biometrics or a passcode; null until it has answered. */
@@ -56,7 +61,7 @@ export class Configuracion {
   });
 
   constructor() {
-    addIcons({ home, checkmark, logOut });
+    addIcons({ home, checkmark, logOut, shieldCheckmark, openOutline });
     void this.session.read().then((record) => {
       if (!record) return;
       this.sucursales.set(Array.isArray(record.sucursales) ? record.sucursales : []);

@@ -5,6 +5,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
+import { EnlaceExterno, webAddress } from '../../core/external-link';
 import { Navigation } from '../../core/navigation';
 import { serviceCalls } from '../../core/request-pipeline';
 import { Session } from '../../core/session';
@@ -14,7 +15,7 @@ import { signIn } from './session-calls';
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonList, IonItem, IonInput, IonText, IonButton],
+  imports: [IonContent, IonList, IonItem, IonInput, IonText, IonButton, EnlaceExterno],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
@@ -24,6 +25,8 @@ export class Login {
   private readonly api = serviceCalls();
 
   readonly platform_domain_suffix = settings.platform_domain_suffix;
+  /** The privacy policy's address, when the build names one. */
+  readonly politica = webAddress(settings.privacy_policy_url);
   readonly plataforma = signal('');
   readonly usuario = signal('');
   readonly clave = signal('');

@@ -1,7 +1,5 @@
 import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
-import { SystemBrowser, webAddress } from '../../../core/external-link';
-import { DEFAULT_ERROR_MESSAGE } from '../../../core/alerts';
-import { RequestPipeline } from '../../../core/request-pipeline';
+import { ExternalLinks, webAddress } from '../../../core/external-link';
 
 const LINKS = 'a, area';
 
@@ -19,8 +17,7 @@ const LINKS = 'a, area';
 })
 export class EnlacesExternos {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly pipeline = inject(RequestPipeline);
-  private readonly browser = inject(SystemBrowser);
+  private readonly links = inject(ExternalLinks);
 
   constructor() {
     // Observing from creation sees the first markup too: the binding is set after this.
@@ -38,13 +35,7 @@ export class EnlacesExternos {
   alTocar(event: MouseEvent): void {
     const link = (event.target as Element | null)?.closest<HTMLElement>(LINKS);
     if (!link || !this.host.contains(link)) return;
-    const url = prepararEnlace(link);
-    // On the web the browser opens it as the link now says.
-    if (url !== null && !this.browser.inNativeShell()) return;
-    event.preventDefault();
-    if (url !== null) {
-      this.browser.open(url).catch(() => this.pipeline.showError(DEFAULT_ERROR_MESSAGE));
-    }
+    this.links.follow(event, prepararEnlace(link));
   }
 }
 
