@@ -50,7 +50,7 @@ export class MyApp implements AfterViewInit {
     if (root === 'tutorial') void this.store.write(TUTORIAL_KEY, '1');
     // The lock the professional chose watches the returns to the app from now on, the ones
     // after the login or the unlocking included.
-    else void this.appLock.isOn();
+    else void this.appLock.start();
     whenIdle(() => void prefetchAlerts().catch(() => undefined), 3000);
   }
 

@@ -1,5 +1,6 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { fetchOnce } from './fetch-once';
+import { Injectable, inject } from '@angular/core';
+import { Alerts, DEFAULT_ERROR_MESSAGE, showErrorAlert } from './alerts';
+import { APP_STATE, DEVICE_AUTHENTICATION } from './device-auth';
 import { LocalStore } from './local-store';
 import { Navigation } from './navigation';
 import { APP_LOCK_KEY, SESSION_KEY } from './store-keys';
@@ -10,76 +11,46 @@ export const LOCK_AFTER_MS = 5 * 60 * 1000;
 /** While the app is in the background with the lock on, nothing of it is drawn. */
 const AWAY_CLASS = 'app-away';
 
-/** The device's own authentication: biometrics, with the device passcode as fallback. */
-export interface DeviceAuthentication {
-  /** True when the device has biometrics enrolled or a passcode set. */
-  available(): Promise<boolean>;
-  /** Shows the device's prompt; true once the professional has passed it. */
-  authenticate(): Promise<boolean>;
-}
-
-export const DEVICE_AUTHENTICATION = new InjectionToken<DeviceAuthentication>(
-  'DeviceAuthentication',
-  { providedIn: 'root', factory: biometricAuthentication },
-);
-
-function biometricAuthentication(): DeviceAuthentication {
-  // Fetched with the first lock or the settings screen: most starts never need it. The plugin
-  // is handed over inside an object: a plugin answers any property, `then` included, so a
-  // promise that resolved to it would never settle.
-  const loaded = fetchOnce(() =>
-    import('@aparajita/capacitor-biometric-auth').then((m) => ({ plugin: m.BiometricAuth })),
-  );
-  return {
-    async available() {
-      try {
-        const device = await (await loaded()).plugin.checkBiometry();
-        return device.isAvailable || device.deviceIsSecure;
-      } catch {
-        return false;
-      }
-    },
-    async authenticate() {
-      try {
-        const { plugin } = await loaded();
-        await plugin.authenticate({
-          reason: 'Desbloquear Orvena',
-          cancelTitle: 'Cancelar',
-          allowDeviceCredential: true,
-          androidTitle: 'Orvena',
-          androidSubtitle: 'Desbloquear',
-          androidConfirmationRequired: false,
-        });
-        return true;
-      } catch {
-        // Cancelled, failed, locked out or not possible: the app stays locked.
-        return false;
-      }
-    },
-  };
-}
-
 /**
  * The app lock the professional may turn on: with it on, a start with a stored session and a
  * return after LOCK_AFTER_MS or more away show the lock screen, and patient data is drawn
- * again only after the device's own authentication.
+ * again only after the device's own authentication. A choice or a session that cannot be read
+ * counts as one that asks for the lock: the lock fails closed.
  */
 @Injectable({ providedIn: 'root' })
 export class AppLock {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
+  private readonly alerts = inject(Alerts);
   private readonly device = inject(DEVICE_AUTHENTICATION);
+  private readonly appState = inject(APP_STATE);
 
+  /** The professional's choice as last read or set; never turned off by a failed read. */
   private on = false;
   private lockShown = false;
   private watching = false;
   private leftAt: number | null = null;
 
-  /** Reads the professional's choice (at start); from then on, returns are watched. */
+  /**
+   * At start, whichever screen the start shows: reads the choice and, with the lock on (or a
+   * choice that cannot be read), watches the returns to the app from now on.
+   */
+  async start(): Promise<void> {
+    try {
+      this.on = (await this.store.read(APP_LOCK_KEY)) !== null;
+    } catch {
+      this.on = true;
+    }
+    if (this.on) this.watch();
+  }
+
+  /** The professional's choice, for the settings screen; a failed read answers the last known. */
   async isOn(): Promise<boolean> {
-    // A store that cannot be read has started the app on the login, which needs no lock.
-    this.on = (await this.store.read(APP_LOCK_KEY).catch(() => null)) !== null;
-    if (this.on) this.watchForeground();
+    try {
+      this.on = (await this.store.read(APP_LOCK_KEY)) !== null;
+    } catch {
+      // What the lock acts on stays as it was.
+    }
     return this.on;
   }
 
@@ -88,18 +59,23 @@ export class AppLock {
     return this.device.available();
   }
 
-  /** Turns the lock on once the professional has passed the prompt; true when it is on. */
+  /**
+   * Turns the lock on once the professional has passed the prompt and the choice is stored;
+   * true when it is on. A choice that cannot be stored leaves it off, with the error alert.
+   */
   async turnOn(): Promise<boolean> {
     if (!(await this.device.authenticate())) return false;
+    if (!(await this.stored(() => this.store.write(APP_LOCK_KEY, '1')))) return false;
     this.on = true;
-    void this.store.write(APP_LOCK_KEY, '1');
-    this.watchForeground();
+    this.watch();
     return true;
   }
 
-  turnOff(): void {
+  /** Turns the lock off once the choice is removed; true when it is off. */
+  async turnOff(): Promise<boolean> {
+    if (!(await this.stored(() => this.store.remove(APP_LOCK_KEY)))) return false;
     this.on = false;
-    void this.store.remove(APP_LOCK_KEY);
+    return true;
   }
 
   /** Told by the lock screen when it is shown and when it is gone. */
@@ -115,6 +91,16 @@ export class AppLock {
     return true;
   }
 
+  private async stored(change: () => Promise<void>): Promise<boolean> {
+    try {
+      await change();
+      return true;
+    } catch {
+      void showErrorAlert(this.alerts, DEFAULT_ERROR_MESSAGE);
+      return false;
+    }
+  }
+
   /**
    * The screens open when the professional left, and any alert over them (vital signs, a
    * service's name), are discarded: the lock screen is the only screen.
@@ -128,21 +114,18 @@ export class AppLock {
     await this.navigation.setRoot('lock');
   }
 
-  private watchForeground(): void {
+  private watch(): void {
     if (this.watching) return;
     this.watching = true;
-    // In the shells, the app's own state; on the web, the page's visibility.
-    void import('@capacitor/app').then(({ App }) =>
-      App.addListener('appStateChange', ({ isActive }) => {
-        if (isActive) void this.returned();
-        else this.left();
-      }),
-    );
+    this.appState.watch((active) => {
+      if (active) void this.returned();
+      else this.left();
+    });
   }
 
   private left(): void {
     if (!this.on) return;
-    this.leftAt ??= Date.now();
+    this.leftAt ??= this.appState.now();
     document.documentElement.classList.add(AWAY_CLASS);
   }
 
@@ -150,14 +133,30 @@ export class AppLock {
     const leftAt = this.leftAt;
     this.leftAt = null;
     try {
-      if (leftAt === null || !this.on || this.lockShown) return;
-      const away = Date.now() - leftAt;
+      if (leftAt === null || this.lockShown) return;
+      const away = this.appState.now() - leftAt;
       // A clock set back meanwhile tells nothing of the time away: it counts as long.
       if (away >= 0 && away < LOCK_AFTER_MS) return;
-      if ((await this.store.read(SESSION_KEY)) === null) return;
+      if (await this.mayStayOpen()) return;
       await this.lock();
+    } catch {
+      // The stack refused the lock screen: nothing is left to try, and no rejection goes unheard.
     } finally {
       document.documentElement.classList.remove(AWAY_CLASS);
+    }
+  }
+
+  /** Only a lock turned off, or no session to protect, lets a long absence end unlocked. */
+  private async mayStayOpen(): Promise<boolean> {
+    try {
+      const [choice, session] = await Promise.all([
+        this.store.read(APP_LOCK_KEY),
+        this.store.read(SESSION_KEY),
+      ]);
+      this.on = choice !== null;
+      return !this.on || session === null;
+    } catch {
+      return false;
     }
   }
 }
