@@ -13,7 +13,7 @@ const LOCK_CHOSEN = { ...SIGNED_IN, app_lock: '1' };
 function setup(stored: Record<string, string>, delays: { set?: number; remove?: number } = {}) {
   const backend = memoryBackend(stored, delays);
   const listeners: ((active: boolean) => void)[] = [];
-  const clock = { now: 1_000_000 };
+  const clock = { wall: 1_800_000_000_000, monotonic: 50_000 };
   const device = { passes: true, prompts: 0 };
   const navigation = { setRoot: vi.fn(async (_screen: string) => undefined) };
   const alerts: unknown[] = [];
@@ -42,17 +42,21 @@ function setup(stored: Record<string, string>, delays: { set?: number; remove?: 
         provide: APP_STATE,
         useValue: {
           watch: (changed: (active: boolean) => void) => listeners.push(changed),
-          now: () => clock.now,
+          now: () => ({ ...clock }),
         },
       },
     ],
   });
   const lock = TestBed.inject(AppLock);
 
-  /** The app goes to the background and comes back `away` ms later; resolves once handled. */
-  const away = async (ms: number) => {
+  /**
+   * The app goes to the background and comes back `ms` later by both clocks, or by the wall
+   * clock alone when `wall` is given; resolves once the return is handled.
+   */
+  const away = async (ms: number, wall = ms) => {
     listeners.forEach((changed) => changed(false));
-    clock.now += ms;
+    clock.monotonic += ms;
+    clock.wall += wall;
     listeners.forEach((changed) => changed(true));
     await settled();
   };
@@ -160,5 +164,21 @@ describe('app lock', () => {
         buttons: ['close'],
       },
     ]);
+  });
+
+  const MINUTE = 60_000;
+  it.each([
+    ['exactly 5:00 by both clocks', 1, LOCK_AFTER_MS, LOCK_AFTER_MS],
+    ['a millisecond short of 5:00', 0, LOCK_AFTER_MS - 1, LOCK_AFTER_MS - 1],
+    ['30 minutes with the wall clock set back to 1 minute after leaving', 1, 30 * MINUTE, MINUTE],
+    ['30 minutes with the wall clock set back before the leaving', 1, 30 * MINUTE, -2 * MINUTE],
+    ['30 minutes asleep, the monotonic clock standing still for 29', 1, MINUTE, 30 * MINUTE],
+    ['1 minute with the wall clock set forward by an hour', 1, MINUTE, 61 * MINUTE],
+    ['4 minutes by both clocks', 0, 4 * MINUTE, 4 * MINUTE],
+  ])('away %s: locks %d time(s)', async (_case, times, monotonic, wall) => {
+    const { lock, away, locks } = setup(LOCK_CHOSEN);
+    await lock.start();
+    await away(monotonic, wall);
+    expect(locks()).toBe(times);
   });
 });

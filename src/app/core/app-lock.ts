@@ -1,12 +1,21 @@
 import { Injectable, inject } from '@angular/core';
 import { Alerts, DEFAULT_ERROR_MESSAGE, showErrorAlert } from './alerts';
-import { APP_STATE, DEVICE_AUTHENTICATION } from './device-auth';
+import { APP_STATE, DEVICE_AUTHENTICATION, Moment } from './device-auth';
 import { LocalStore } from './local-store';
 import { Navigation } from './navigation';
 import { APP_LOCK_KEY, SESSION_KEY } from './store-keys';
 
 /** Time away after which a return to the app asks for the device's authentication again. */
 export const LOCK_AFTER_MS = 5 * 60 * 1000;
+
+/**
+ * The time between two moments, so that no clock turned back shortens it: the larger of the two
+ * clocks' spans. A wall clock set back is outrun by the monotonic clock; a monotonic clock that
+ * stood still while the device slept, by the wall clock.
+ */
+export function timeAway(left: Moment, back: Moment): number {
+  return Math.max(back.wall - left.wall, back.monotonic - left.monotonic);
+}
 
 /** While the app is in the background with the lock on, nothing of it is drawn. */
 const AWAY_CLASS = 'app-away';
@@ -29,7 +38,7 @@ export class AppLock {
   private on = false;
   private lockShown = false;
   private watching = false;
-  private leftAt: number | null = null;
+  private leftAt: Moment | null = null;
 
   /**
    * At start, whichever screen the start shows: reads the choice and, with the lock on (or a
@@ -134,9 +143,7 @@ export class AppLock {
     this.leftAt = null;
     try {
       if (leftAt === null || this.lockShown) return;
-      const away = this.appState.now() - leftAt;
-      // A clock set back meanwhile tells nothing of the time away: it counts as long.
-      if (away >= 0 && away < LOCK_AFTER_MS) return;
+      if (timeAway(leftAt, this.appState.now()) < LOCK_AFTER_MS) return;
       if (await this.mayStayOpen()) return;
       await this.lock();
     } catch {

@@ -2,7 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { fetchOnce } from './fetch-once';
 
 // What the device gives the app lock: its own authentication, the app's going to the background
-// and coming back, and the clock that measures the time away. The lock's rules live in
+// and coming back, and the clocks that measure the time away. The lock's rules live in
 // app-lock.ts; the plugins are reached only from here.
 
 /** The device's own authentication: biometrics, with the device passcode as fallback. */
@@ -54,12 +54,21 @@ function biometricAuthentication(): DeviceAuthentication {
   };
 }
 
+/**
+ * One instant on two clocks: the wall clock, which the professional or the network may set back
+ * or forward, and a monotonic one, which nobody sets but which may stand still while the device
+ * sleeps (a page's `performance.now()` in the shells' web views).
+ */
+export interface Moment {
+  wall: number;
+  monotonic: number;
+}
+
 /** The app's coming and going, and the time. */
 export interface AppState {
   /** From now on, `changed(false)` when the app goes to the background and `changed(true)` on its return. */
   watch(changed: (active: boolean) => void): void;
-  /** The wall clock, in ms. */
-  now(): number;
+  now(): Moment;
 }
 
 export const APP_STATE = new InjectionToken<AppState>('AppState', {
@@ -78,6 +87,6 @@ function capacitorAppState(): AppState {
           document.addEventListener('visibilitychange', () => changed(!document.hidden)),
         );
     },
-    now: () => Date.now(),
+    now: () => ({ wall: Date.now(), monotonic: performance.now() }),
   };
 }
