@@ -15,7 +15,7 @@ function setup(stored: Record<string, string>, delays: { set?: number; remove?: 
   const listeners: ((active: boolean) => void)[] = [];
   const clock = { wall: 1_800_000_000_000, monotonic: 50_000 };
   const device = { passes: true, prompts: 0 };
-  const navigation = { setRoot: vi.fn(async (_screen: string) => undefined) };
+  const navigation = { setRoot: vi.fn(async () => undefined) };
   const alerts: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -60,8 +60,8 @@ function setup(stored: Record<string, string>, delays: { set?: number; remove?: 
     listeners.forEach((changed) => changed(true));
     await settled();
   };
-  /** How many times the lock screen was made the root. */
-  const locks = () => navigation.setRoot.mock.calls.filter(([screen]) => screen === 'lock').length;
+  /** 1 while the lock layer covers the screens, else 0. */
+  const locks = () => (lock.covering() ? 1 : 0);
   return { lock, backend, listeners, clock, device, navigation, alerts, away, locks };
 }
 
@@ -180,5 +180,75 @@ describe('app lock', () => {
     await lock.start();
     await away(monotonic, wall);
     expect(locks()).toBe(times);
+  });
+
+  describe('over the open screens', () => {
+    /** The app's element with its screens and, over them, an alert left open. */
+    function openScreens() {
+      const app = document.createElement('ion-app');
+      const screens = document.createElement('ion-nav');
+      const alert = Object.assign(document.createElement('ion-alert'), {
+        dismiss: vi.fn(async () => true),
+      });
+      app.append(screens, alert);
+      document.body.append(app);
+      return { app, screens, alert };
+    }
+    afterEach(() => {
+      document.querySelector('ion-app')?.remove();
+      document.documentElement.className = '';
+    });
+
+    it('takes them out of the page and dismisses the alerts left open over them', async () => {
+      const { screens, alert } = openScreens();
+      const { lock, away, navigation } = setup(LOCK_CHOSEN);
+      await lock.start();
+      await away(LOCK_AFTER_MS);
+      expect(lock.covering()).toBe(true);
+      expect(alert.dismiss).toHaveBeenCalledTimes(1);
+      expect(screens.inert).toBe(true);
+      expect(document.documentElement.classList).toContain('app-locked');
+      expect(document.documentElement.classList).not.toContain('app-away');
+
+      // A return under the lock, however long, leaves it as it is.
+      await away(LOCK_AFTER_MS);
+      expect(alert.dismiss).toHaveBeenCalledTimes(1);
+
+      // Unlocked, the same screens come back: no root is made.
+      lock.setLockShown(true);
+      expect(await lock.unlock()).toBe(true);
+      expect(lock.covering()).toBe(false);
+      expect(screens.inert).toBe(false);
+      expect(document.documentElement.classList).not.toContain('app-locked');
+      expect(navigation.setRoot).not.toHaveBeenCalled();
+    });
+
+    it('a cancelled prompt keeps them covered; a log-out releases the layer', async () => {
+      const { screens } = openScreens();
+      const { lock, away, device } = setup(LOCK_CHOSEN);
+      await lock.start();
+      await away(LOCK_AFTER_MS);
+      device.passes = false;
+      expect(await lock.unlock()).toBe(false);
+      expect(lock.covering()).toBe(true);
+      expect(screens.inert).toBe(true);
+      lock.release();
+      expect(lock.covering()).toBe(false);
+      expect(screens.inert).toBe(false);
+    });
+
+    it('the system back does nothing while they are covered', async () => {
+      openScreens();
+      const { lock, away } = setup(LOCK_CHOSEN);
+      const back = () => {
+        const register = vi.fn();
+        document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+        return register.mock.calls.map((call) => call[0]);
+      };
+      await lock.start();
+      expect(back()).toEqual([]);
+      await away(LOCK_AFTER_MS);
+      expect(back()).toEqual([1000]);
+    });
   });
 });

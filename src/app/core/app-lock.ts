@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Alerts, DEFAULT_ERROR_MESSAGE, showErrorAlert } from './alerts';
 import { APP_STATE, DEVICE_AUTHENTICATION, Moment } from './device-auth';
 import { LocalStore } from './local-store';
@@ -19,12 +19,21 @@ export function timeAway(left: Moment, back: Moment): number {
 
 /** While the app is in the background with the lock on, nothing of it is drawn. */
 const AWAY_CLASS = 'app-away';
+/** While the lock covers the screens it keeps, only the lock layer is drawn (styles.scss). */
+const LOCKED_CLASS = 'app-locked';
+/** The lock layer's class (MyApp's template): the one child of the app that a lock leaves drawn. */
+const LOCK_LAYER_CLASS = 'capa-bloqueo';
 
 /**
  * The app lock the professional may turn on: with it on, a start with a stored session and a
  * return after LOCK_AFTER_MS or more away show the lock screen, and patient data is drawn
  * again only after the device's own authentication. A choice or a session that cannot be read
  * counts as one that asks for the lock: the lock fails closed.
+ *
+ * A return that locks keeps the screens that were open, a note being written included, under
+ * an opaque layer: they are taken out of the page (not drawn, not in its text, out of reach of
+ * focus and taps) until the prompt is passed, and come back as they were. What they hold stays
+ * in memory; nothing of it is stored.
  */
 @Injectable({ providedIn: 'root' })
 export class AppLock {
@@ -39,6 +48,24 @@ export class AppLock {
   private lockShown = false;
   private watching = false;
   private leftAt: Moment | null = null;
+  /** What the lock took out of the page, to give back once unlocked. */
+  private kept: HTMLElement[] = [];
+
+  /** True while the lock layer covers the kept screens (MyApp draws it). */
+  readonly covering = signal(false);
+
+  constructor() {
+    if (typeof document === 'undefined') return;
+    // The system back button does nothing under the lock: the kept screens stay as they were.
+    const onBackButton = (event: Event): void => {
+      if (!this.covering()) return;
+      const detail = (event as CustomEvent<{ register(p: number, h: () => void): void }>).detail;
+      // Above the toolkit's closing of an open overlay (100) and the side menu (99).
+      detail.register(1000, () => undefined);
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    inject(DestroyRef).onDestroy(() => document.removeEventListener('ionBackButton', onBackButton));
+  }
 
   /**
    * At start, whichever screen the start shows: reads the choice and, with the lock on (or a
@@ -92,12 +119,24 @@ export class AppLock {
     this.lockShown = shown;
   }
 
-  /** The device's prompt; once passed, the signed-in shell is the root again. */
+  /**
+   * The device's prompt; once passed, the kept screens come back, or at a start the signed-in
+   * shell becomes the root.
+   */
   async unlock(): Promise<boolean> {
     if (!(await this.device.authenticate())) return false;
+    if (this.covering()) this.uncover();
     // "Cerrar sesión" or an expired session may have left the lock screen meanwhile.
-    if (this.lockShown) await this.navigation.setRoot('menu');
+    else if (this.lockShown) await this.navigation.setRoot('menu');
     return true;
+  }
+
+  /**
+   * For "Cerrar sesión" on the lock layer, once the login is the root: the kept screens went
+   * with the session, so the layer has nothing left to cover.
+   */
+  release(): void {
+    if (this.covering()) this.uncover();
   }
 
   private async stored(change: () => Promise<void>): Promise<boolean> {
@@ -111,16 +150,32 @@ export class AppLock {
   }
 
   /**
-   * The screens open when the professional left, and any alert over them (vital signs, a
-   * service's name), are discarded: the lock screen is the only screen.
+   * Covers the open screens with the lock layer. Whatever is open stays, kept out of the page;
+   * the alerts over the screens (vital signs, a service's name, a question) are dismissed, as
+   * a question left unanswered keeps what it asked about.
    */
   private async lock(): Promise<void> {
     this.lockShown = true;
+    // At once, before the away class goes: nothing of the screens may be drawn on the return.
+    document.documentElement.classList.add(LOCKED_CLASS);
+    const app = document.querySelector('ion-app');
+    this.kept = Array.from(app?.children ?? []).filter(
+      (child): child is HTMLElement =>
+        child instanceof HTMLElement && !child.classList.contains(LOCK_LAYER_CLASS),
+    );
+    for (const screen of this.kept) screen.inert = true;
+    this.covering.set(true);
     const overlays = document.querySelectorAll<HTMLIonAlertElement | HTMLIonPopoverElement>(
       'ion-alert, ion-popover',
     );
     await Promise.all(Array.from(overlays).map((overlay) => overlay.dismiss().catch(() => false)));
-    await this.navigation.setRoot('lock');
+  }
+
+  private uncover(): void {
+    for (const screen of this.kept) screen.inert = false;
+    this.kept = [];
+    document.documentElement.classList.remove(LOCKED_CLASS);
+    this.covering.set(false);
   }
 
   private watch(): void {
@@ -146,8 +201,6 @@ export class AppLock {
       if (timeAway(leftAt, this.appState.now()) < LOCK_AFTER_MS) return;
       if (await this.mayStayOpen()) return;
       await this.lock();
-    } catch {
-      // The stack refused the lock screen: nothing is left to try, and no rejection goes unheard.
     } finally {
       document.documentElement.classList.remove(AWAY_CLASS);
     }
