@@ -44,7 +44,7 @@ function setup() {
 describe('navigation', () => {
   const error = { header: 'Error', subHeader: DEFAULT_ERROR_MESSAGE, buttons: ['close'] };
   const paciente = { id_cliente: 1 };
-  it.each<[string, (n: Navigation) => Promise<void>, [string, unknown, unknown?]]>([
+  it.each<[string, (n: Navigation) => Promise<unknown>, [string, unknown, unknown?]]>([
     ['a push', (n) => n.push('timeline', { paciente }), ['content:push', Timeline, { paciente }]],
     ['a content root', (n) => n.setContentRoot('pacientes'), ['content:root', Timeline]],
     ['an application root', (n) => n.setRoot('login'), ['app:root', Timeline]],
@@ -63,4 +63,27 @@ describe('navigation', () => {
       expect(alerts).toHaveLength(1);
     },
   );
+
+  it('replaces the content only once every screen that asks before leaving has agreed', async () => {
+    const { navigation, fetches, shown } = setup();
+    fetches.fail = false;
+    const answers: boolean[] = [];
+    const ask = vi.fn(async () => answers.shift() ?? true);
+    const stopAsking = navigation.askBeforeLeaving(ask);
+
+    answers.push(false);
+    expect(await navigation.setContentRoot('pacientes')).toBe(false);
+    expect(shown).toEqual([]);
+    answers.push(true);
+    expect(await navigation.setContentRoot('pacientes')).toBe(true);
+    expect(shown).toEqual([['content:root', Timeline]]);
+    expect(ask).toHaveBeenCalledTimes(2);
+
+    // A screen that is gone asks nothing; pushes and application roots never ask.
+    stopAsking();
+    await navigation.setContentRoot('pacientes');
+    await navigation.push('timeline', { paciente });
+    await navigation.setRoot('login');
+    expect(ask).toHaveBeenCalledTimes(2);
+  });
 });
