@@ -13,6 +13,7 @@ import {
   showTab,
   signIn,
   test,
+  typing,
   useSize,
 } from './app';
 
@@ -385,6 +386,13 @@ for (const look of LOOKS) {
       const notes = page.locator('app-datos-clinicos');
       await notes.getByRole('button', { name: 'Editar' }).click();
       const editor = notes.locator('ion-textarea textarea').first();
+      // A note is typed as prose: sentences, Spanish spell-check and corrections.
+      expect(await typing(editor)).toEqual({
+        autocapitalize: 'sentences',
+        spellcheck: 'true',
+        autocorrect: 'on',
+        lang: 'es',
+      });
       const typed = `Control ${look.mode} sin guardar`;
       await editor.fill(typed);
       await page.waitForTimeout(100);
