@@ -242,6 +242,18 @@ for (const look of LOOKS) {
       ).not.toContain('extracción');
       await screenshot(page, `${look.mode}-bloqueo-sobre-notas`);
       await expectAccessible(page, 'bloqueo sobre notas');
+      // The layer at every phone size; the kept screens must not be rebuilt, so no reload.
+      for (const size of PHONE_SIZES) {
+        await page.setViewportSize({ width: size.width, height: size.height });
+        await page.evaluate((zoom) => {
+          document.documentElement.style.setProperty('zoom', String(zoom));
+        }, size.zoom);
+        await expect(unlockButton(page)).toBeInViewport();
+        await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toBeInViewport();
+        await screenshot(page, `${look.mode}-${size.name}-bloqueo-sobre-notas`);
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.evaluate(() => document.documentElement.style.removeProperty('zoom'));
 
       // The same consultation, in edit mode, with the text as it was.
       await unlock(page, 'app-consulta');
