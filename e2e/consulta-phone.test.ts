@@ -280,6 +280,15 @@ async function hardwareBack(page: Page): Promise<void> {
   });
 }
 
+/** A drag from the left edge of the screen to 70 % of its width, as a thumb does. */
+async function edgeSwipe(page: Page): Promise<void> {
+  const { height, width } = page.viewportSize()!;
+  await page.mouse.move(4, height / 2);
+  await page.mouse.down();
+  await page.mouse.move(width * 0.7, height / 2, { steps: 12 });
+  await page.mouse.up();
+}
+
 const question = (page: Page): Locator =>
   page.locator('ion-alert').filter({ hasText: '¿Descartar los cambios de las notas?' });
 
@@ -335,11 +344,7 @@ test('leaving with changed notes asks first; without changes back leaves at once
   // An edge swipe back (as the iOS look gives it) asks as well.
   await editor.fill(`${typed} otra vez`);
   await page.waitForTimeout(100);
-  const { height, width } = page.viewportSize()!;
-  await page.mouse.move(4, height / 2);
-  await page.mouse.down();
-  await page.mouse.move(width * 0.7, height / 2, { steps: 12 });
-  await page.mouse.up();
+  await edgeSwipe(page);
   await expect(question(page)).toBeVisible();
   await expect(consulta(page)).toBeVisible();
 
@@ -358,15 +363,6 @@ test('leaving with changed notes asks first; without changes back leaves at once
     )
     .toBe(true);
 });
-
-/** A drag from the left edge of the screen to 70 % of its width, as a thumb does. */
-async function edgeSwipe(page: Page): Promise<void> {
-  const { height, width } = page.viewportSize()!;
-  await page.mouse.move(4, height / 2);
-  await page.mouse.down();
-  await page.mouse.move(width * 0.7, height / 2, { steps: 12 });
-  await page.mouse.up();
-}
 
 const sideMenu = (page: Page): Locator => page.locator('ion-menu');
 
