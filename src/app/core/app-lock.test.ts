@@ -15,7 +15,7 @@ function setup(stored: Record<string, string>, delays: { set?: number; remove?: 
   const listeners: ((active: boolean) => void)[] = [];
   const clock = { wall: 1_800_000_000_000, monotonic: 50_000 };
   const device = { passes: true, prompts: 0 };
-  const navigation = { setRoot: vi.fn(async () => undefined) };
+  const navigation = { setRoot: vi.fn(async () => undefined), prefetch: vi.fn() };
   const alerts: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [

@@ -181,6 +181,8 @@ export class AppLock {
   private watch(): void {
     if (this.watching) return;
     this.watching = true;
+    // The lock layer's code is fetched now: a return must not wait for it, nor find it missing.
+    this.navigation.prefetch('lock');
     this.appState.watch((active) => {
       if (active) void this.returned();
       else this.left();
