@@ -14,6 +14,7 @@ import {
   expect,
   test,
   clinicDay,
+  typing,
 } from './app';
 
 const labelsOf = dayLabels;
@@ -228,6 +229,19 @@ test('book a new patient, who is then found by a search', async ({ page }) => {
   await dialog(page).getByLabel('Apellidos').fill('Zapata Ríos');
   await dialog(page).getByLabel('Rut').fill('11111111-1');
   await dialog(page).getByLabel('Email').fill('vzapata@correo.cl');
+  // Names start each word with a capital; the RUT and the e-mail are typed as they are.
+  const plain = { spellcheck: 'false', autocorrect: 'off', lang: 'es' };
+  for (const [label, autocapitalize] of [
+    ['Nombre', 'words'],
+    ['Apellidos', 'words'],
+    ['Rut', 'off'],
+    ['Email', 'off'],
+  ]) {
+    expect(await typing(dialog(page).getByLabel(label, { exact: true })), label).toEqual({
+      ...plain,
+      autocapitalize,
+    });
+  }
   await screenshot(page, 'modal-nuevo');
   await expectAccessible(page, 'modal-nuevo');
 

@@ -308,3 +308,13 @@ export async function useSize(page: Page, size: PhoneSize): Promise<void> {
     }, size.zoom);
   }
 }
+
+/** How a field's native editor is typed: capitals, spell-check, corrections and language. */
+export function typing(field: Locator) {
+  return field.evaluate((el) => ({
+    autocapitalize: el.getAttribute('autocapitalize'),
+    spellcheck: el.getAttribute('spellcheck'),
+    autocorrect: el.getAttribute('autocorrect'),
+    lang: el.closest('[lang]')?.getAttribute('lang'),
+  }));
+}

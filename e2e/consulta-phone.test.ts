@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import {
+  LOOKS,
   PHONE_SIZES,
   consulta,
   expect,
@@ -12,6 +13,7 @@ import {
   showTab,
   signIn,
   test,
+  typing,
   useSize,
 } from './app';
 
@@ -278,6 +280,15 @@ async function hardwareBack(page: Page): Promise<void> {
   });
 }
 
+/** A drag from the left edge of the screen to 70 % of its width, as a thumb does. */
+async function edgeSwipe(page: Page): Promise<void> {
+  const { height, width } = page.viewportSize()!;
+  await page.mouse.move(4, height / 2);
+  await page.mouse.down();
+  await page.mouse.move(width * 0.7, height / 2, { steps: 12 });
+  await page.mouse.up();
+}
+
 const question = (page: Page): Locator =>
   page.locator('ion-alert').filter({ hasText: '¿Descartar los cambios de las notas?' });
 
@@ -333,11 +344,7 @@ test('leaving with changed notes asks first; without changes back leaves at once
   // An edge swipe back (as the iOS look gives it) asks as well.
   await editor.fill(`${typed} otra vez`);
   await page.waitForTimeout(100);
-  const { height, width } = page.viewportSize()!;
-  await page.mouse.move(4, height / 2);
-  await page.mouse.down();
-  await page.mouse.move(width * 0.7, height / 2, { steps: 12 });
-  await page.mouse.up();
+  await edgeSwipe(page);
   await expect(question(page)).toBeVisible();
   await expect(consulta(page)).toBeVisible();
 
@@ -356,3 +363,70 @@ test('leaving with changed notes asks first; without changes back leaves at once
     )
     .toBe(true);
 });
+
+const sideMenu = (page: Page): Locator => page.locator('ion-menu');
+
+for (const look of LOOKS) {
+  test.describe(look.device, () => {
+    test.use({ userAgent: look.userAgent });
+
+    test('the side menu never leaves changed notes without asking', async ({ page }) => {
+      await signIn(page);
+      // Over the agenda, a main screen, the swipe opens the menu.
+      await edgeSwipe(page);
+      await expect(sideMenu(page)).toHaveClass(/show-menu/);
+      await sideMenu(page).getByText('Agenda', { exact: true }).click();
+      await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+
+      await openAttention(page, 'Juan Pérez Soto');
+      const notes = page.locator('app-datos-clinicos');
+      await notes.getByRole('button', { name: 'Editar' }).click();
+      const editor = notes.locator('ion-textarea textarea').first();
+      // A note is typed as prose: sentences, Spanish spell-check and corrections.
+      expect(await typing(editor)).toEqual({
+        autocapitalize: 'sentences',
+        spellcheck: 'true',
+        autocorrect: 'on',
+        lang: 'es',
+      });
+      const typed = `Control ${look.mode} sin guardar`;
+      await editor.fill(typed);
+      await page.waitForTimeout(100);
+
+      // The swipe from the edge: in Material it opens no menu over the consultation, in the
+      // iOS look it is the way back, which asks.
+      await edgeSwipe(page);
+      if (look.mode === 'md') {
+        await page.waitForTimeout(500);
+        await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+        await expect(question(page)).toHaveCount(0);
+      } else {
+        await expect(question(page)).toBeVisible();
+        await question(page).getByRole('button', { name: 'Seguir editando' }).click();
+      }
+      await expect(consulta(page)).toBeVisible();
+      await expect(editor).toHaveValue(typed);
+
+      // Should the menu be open all the same, an entry asks first, and keeping keeps all.
+      for (const answer of ['Seguir editando', 'Descartar']) {
+        await sideMenu(page).evaluate((menu: HTMLIonMenuElement) => menu.open());
+        await expect(sideMenu(page)).toHaveClass(/show-menu/);
+        await sideMenu(page).getByText('Mis pacientes', { exact: true }).click();
+        await expect(question(page)).toBeVisible();
+        await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+        await question(page).getByRole('button', { name: answer }).click();
+        await expect(question(page)).toHaveCount(0);
+        if (answer === 'Descartar') break;
+        await expect(consulta(page)).toBeVisible();
+        await expect(editor).toHaveValue(typed);
+        await expect(page.locator('app-pacientes')).toHaveCount(0);
+      }
+      await expect(page.locator('app-pacientes')).toBeVisible();
+      await expect(consulta(page)).toHaveCount(0);
+      await idle(page);
+      // Back on a main screen, the swipe opens the menu again.
+      await edgeSwipe(page);
+      await expect(sideMenu(page)).toHaveClass(/show-menu/);
+    });
+  });
+}

@@ -2,10 +2,14 @@ import { Locator, Page } from '@playwright/test';
 import {
   LOOKS,
   PHONE_SIZES,
+  consulta,
   expect,
   expectAccessible,
+  fillLogin,
+  DEMO_PASSWORD,
   goToMenuEntry,
   idle,
+  openAttention,
   screenshot,
   signIn,
   test,
@@ -17,6 +21,8 @@ import {
 // biometrics nor a passcode.
 
 const lockScreen = (page: Page): Locator => page.locator('app-lock');
+const PATIENT = 'Juan Pérez Soto';
+const TYPED = 'Paciente refiere dolor leve tras la extracción. Control en una semana.';
 const unlockButton = (page: Page): Locator => page.getByRole('button', { name: 'Desbloquear' });
 const lockToggle = (page: Page): Locator =>
   page.locator('app-configuracion ion-toggle', { hasText: 'Bloqueo de la aplicación' });
@@ -57,26 +63,42 @@ async function namesOnAgenda(page: Page): Promise<string[]> {
   return [...patients, 'Dra. Camila Fuentes Rojas'];
 }
 
-async function expectLockedWithout(page: Page, names: string[]): Promise<void> {
+/**
+ * The lock screen alone is drawn. A start builds nothing under it; a return keeps the open
+ * screens under it, out of the page's text and out of sight.
+ */
+async function expectLockedWithout(
+  page: Page,
+  names: string[],
+  under: 'nothing' | 'kept screens',
+): Promise<void> {
   await expect(lockScreen(page)).toBeVisible();
   await expect(unlockButton(page)).toBeEnabled();
   await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toBeVisible();
-  await expect(page.locator('app-menu, app-agenda')).toHaveCount(0);
-  const text = (await page.locator('body').textContent()) ?? '';
+  if (under === 'nothing') await expect(page.locator('app-menu, app-agenda')).toHaveCount(0);
+  else await expect(page.locator('app-menu')).toBeHidden();
+  const text = await page.evaluate(() => document.body.innerText);
   for (const name of names) expect(text).not.toContain(name);
+  // Nothing under the layer takes focus or a tap.
+  expect(await page.evaluate(() => document.querySelector('ion-app > ion-nav')?.inert)).toBe(
+    under === 'kept screens',
+  );
 }
 
-/** Unlocks through the simulated prompt, passed, and waits for the agenda's load. */
-async function unlock(page: Page): Promise<void> {
+/** Unlocks through the simulated prompt, passed, and waits for `screen` and its load. */
+async function unlock(page: Page, screen = 'app-agenda'): Promise<void> {
   page.once('dialog', (prompt) => void prompt.accept());
   await unlockButton(page).click();
-  await expect(page.locator('app-agenda')).toBeVisible();
+  await expect(page.locator(screen)).toBeVisible();
   await expect(lockScreen(page)).toHaveCount(0);
   await idle(page);
 }
 
-/** The page goes to the background (as a phone's app does) and comes back `away` later. */
-async function leaveAndReturn(page: Page, away: string): Promise<void> {
+/**
+ * The page goes to the background (as a phone's app does) and comes back `away` later; with
+ * `wallClockAt`, the device's clock has meanwhile been set to that many ms after the leaving.
+ */
+async function leaveAndReturn(page: Page, away: string, wallClockAt?: number): Promise<void> {
   const setHidden = (hidden: boolean) =>
     page.evaluate((hidden) => {
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
@@ -87,7 +109,9 @@ async function leaveAndReturn(page: Page, away: string): Promise<void> {
       document.dispatchEvent(new Event('visibilitychange'));
     }, hidden);
   await setHidden(true);
+  const leftAt = await page.evaluate(() => Date.now());
   await page.clock.fastForward(away);
+  if (wallClockAt !== undefined) await page.clock.setSystemTime(leftAt + wallClockAt);
   await setHidden(false);
 }
 
@@ -143,7 +167,7 @@ test('with the lock on, a restart shows only the lock until the prompt is passed
 }) => {
   const names = await signInWithLock(page);
   await page.reload();
-  await expectLockedWithout(page, names);
+  await expectLockedWithout(page, names, 'nothing');
   await screenshot(page, 'bloqueo');
   await expectAccessible(page, 'bloqueo');
 
@@ -158,7 +182,7 @@ test('with the lock on, a restart shows only the lock until the prompt is passed
   await unlockButton(page).click();
   await expect.poll(() => dismissed.length).toBe(2);
   page.off('dialog', dismiss);
-  await expectLockedWithout(page, names);
+  await expectLockedWithout(page, names, 'nothing');
 
   await unlock(page);
   for (const name of names.slice(0, 1))
@@ -177,7 +201,7 @@ test('with the lock on, a return after 5 minutes locks and one within 5 minutes 
 
   await leaveAndReturn(page, '05:00');
   // The prompt comes up by itself; nobody answers it here, so it is dismissed.
-  await expectLockedWithout(page, names);
+  await expectLockedWithout(page, names, 'kept screens');
   await unlock(page);
   await expect(page.locator('app-agenda')).toContainText(names[0]);
 });
@@ -198,6 +222,72 @@ test('"Cerrar sesión" on the lock screen leads to the login with the record rem
 for (const look of LOOKS) {
   test.describe(look.device, () => {
     test.use({ userAgent: look.userAgent });
+
+    test('a lock over a note being written keeps it out of sight, and gives it back unlocked', async ({
+      page,
+    }) => {
+      const names = await signInWithLock(page);
+      await openAttention(page, PATIENT);
+      const notes = page.locator('app-datos-clinicos');
+      await notes.getByRole('button', { name: 'Editar' }).click();
+      const editor = notes.locator('ion-textarea textarea').first();
+      await editor.fill(TYPED);
+      const title = await consulta(page).locator('ion-title').innerText();
+
+      await leaveAndReturn(page, '06:00');
+      await expectLockedWithout(page, [TYPED, PATIENT, ...names], 'kept screens');
+      // Neither the typed text nor anything of the attention went to a store.
+      expect(
+        await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage })),
+      ).not.toContain('extracción');
+      await screenshot(page, `${look.mode}-bloqueo-sobre-notas`);
+      await expectAccessible(page, 'bloqueo sobre notas');
+      // The layer at every phone size; the kept screens must not be rebuilt, so no reload.
+      for (const size of PHONE_SIZES) {
+        await page.setViewportSize({ width: size.width, height: size.height });
+        await page.evaluate((zoom) => {
+          document.documentElement.style.setProperty('zoom', String(zoom));
+        }, size.zoom);
+        await expect(unlockButton(page)).toBeInViewport();
+        await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toBeInViewport();
+        await screenshot(page, `${look.mode}-${size.name}-bloqueo-sobre-notas`);
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.evaluate(() => document.documentElement.style.removeProperty('zoom'));
+
+      // The same consultation, in edit mode, with the text as it was.
+      await unlock(page, 'app-consulta');
+      await expect(editor).toHaveValue(TYPED);
+      await expect(consulta(page).locator('ion-title')).toHaveText(title);
+      await expect(notes.getByRole('button', { name: 'Guardar' })).toBeVisible();
+      await expect(page.locator('app-agenda')).toBeHidden();
+
+      // "Cerrar sesión" on the lock discards it, as a log-out does.
+      await leaveAndReturn(page, '06:00');
+      await expect(lockScreen(page)).toBeVisible();
+      await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+      await expect(page.locator('app-login')).toBeVisible();
+      await expect(lockScreen(page)).toHaveCount(0);
+      await expect(page.locator('app-menu, app-consulta')).toHaveCount(0);
+      expect(await page.evaluate(() => document.body.innerText)).not.toContain(TYPED);
+      await fillLogin(page, 'demo', 'demo', DEMO_PASSWORD);
+      await expect(page.locator('app-agenda')).toBeVisible();
+      await idle(page);
+      await openAttention(page, PATIENT);
+      await expect(notes.getByRole('button', { name: 'Editar' })).toBeVisible();
+      expect(await page.evaluate(() => document.body.innerText)).not.toContain(TYPED);
+    });
+
+    test('a clock set back while away does not shorten the absence', async ({ page }) => {
+      const names = await signInWithLock(page);
+      // 30 minutes away; on the return, the device's clock says 1 minute after the leaving.
+      await leaveAndReturn(page, '30:00', 60_000);
+      await expectLockedWithout(page, names, 'kept screens');
+      await unlock(page);
+      // And 5 minutes of real absence with the clock set back before the leaving.
+      await leaveAndReturn(page, '05:00', -120_000);
+      await expectLockedWithout(page, names, 'kept screens');
+    });
 
     test('the lock screen and the lock setting at phone sizes', async ({ page }) => {
       await page.setViewportSize({ width: 390, height: 844 });

@@ -10,13 +10,25 @@ import { prefetchAlerts } from './core/alerts';
 import { Navigation, ScreenName, whenIdle } from './core/navigation';
 import { firstScreen } from './core/first-screen';
 import { TUTORIAL_KEY } from './core/store-keys';
+import { LockScreen } from './pages/lock/lock';
 import { defaultApiNetwork, settings } from './settings';
 
 /** Root component: picks the first screen from what the device has stored. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav #appNav></ion-nav></ion-app>`,
+  imports: [IonApp, IonNav, LockScreen],
+  // The lock layer over the kept screens comes with the first lock; until its code is there
+  // an opaque layer of the same colour stands in.
+  template: `<ion-app
+    ><ion-nav #appNav></ion-nav>
+    @if (locked()) {
+      @defer (on immediate) {
+        <app-lock class="ion-page capa-bloqueo"></app-lock>
+      } @placeholder {
+        <div class="ion-page capa-bloqueo"></div>
+      }
+    }
+  </ion-app>`,
 })
 export class MyApp implements AfterViewInit {
   private readonly store = inject(LocalStore);
@@ -24,6 +36,8 @@ export class MyApp implements AfterViewInit {
   private readonly appLock = inject(AppLock);
   private readonly platform = inject(Platform);
   private readonly appNav = viewChild.required('appNav', { read: ElementRef<HTMLElement> });
+
+  readonly locked = this.appLock.covering;
 
   constructor() {
     settings.api_network = defaultApiNetwork();
@@ -50,7 +64,7 @@ export class MyApp implements AfterViewInit {
     if (root === 'tutorial') void this.store.write(TUTORIAL_KEY, '1');
     // The lock the professional chose watches the returns to the app from now on, the ones
     // after the login or the unlocking included.
-    else void this.appLock.isOn();
+    else void this.appLock.start();
     whenIdle(() => void prefetchAlerts().catch(() => undefined), 3000);
   }
 

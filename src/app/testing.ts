@@ -74,7 +74,12 @@ export interface ScreenBedOptions {
 export function screenTestBed(options: ScreenBedOptions = {}) {
   const calls: SentCall[] = [];
   const alerts: unknown[] = [];
-  const navigation = { push: vi.fn(), pop: vi.fn(), setRoot: vi.fn() };
+  const navigation = {
+    push: vi.fn(),
+    pop: vi.fn(),
+    setRoot: vi.fn(),
+    askBeforeLeaving: vi.fn((_mayLeave: () => Promise<boolean>) => vi.fn()),
+  };
   const dismissed: unknown[] = [];
   const record = options.record === undefined ? TEST_SESSION : options.record;
   // What the calls' query and body are built from, as the pipeline reads it for each call.

@@ -51,7 +51,7 @@ function setup(depth: Record<'app' | 'content', number> = { app: 1, content: 1 }
 describe('navigation', () => {
   const error = { header: 'Error', subHeader: DEFAULT_ERROR_MESSAGE, buttons: ['close'] };
   const paciente = { id_cliente: 1 };
-  it.each<[string, (n: Navigation) => Promise<void>, [string, unknown, unknown?]]>([
+  it.each<[string, (n: Navigation) => Promise<unknown>, [string, unknown, unknown?]]>([
     ['a push', (n) => n.push('timeline', { paciente }), ['content:push', Timeline, { paciente }]],
     ['a content root', (n) => n.setContentRoot('pacientes'), ['content:root', Timeline]],
     ['an application root', (n) => n.setRoot('login'), ['app:root', Timeline]],
@@ -92,4 +92,27 @@ describe('navigation', () => {
       expect(leaveApp).toHaveBeenCalledTimes(left);
     },
   );
+
+  it('replaces the content only once every screen that asks before leaving has agreed', async () => {
+    const { navigation, fetches, shown } = setup();
+    fetches.fail = false;
+    const answers: boolean[] = [];
+    const ask = vi.fn(async () => answers.shift() ?? true);
+    const stopAsking = navigation.askBeforeLeaving(ask);
+
+    answers.push(false);
+    expect(await navigation.setContentRoot('pacientes')).toBe(false);
+    expect(shown).toEqual([]);
+    answers.push(true);
+    expect(await navigation.setContentRoot('pacientes')).toBe(true);
+    expect(shown).toEqual([['content:root', Timeline]]);
+    expect(ask).toHaveBeenCalledTimes(2);
+
+    // A screen that is gone asks nothing; pushes and application roots never ask.
+    stopAsking();
+    await navigation.setContentRoot('pacientes');
+    await navigation.push('timeline', { paciente });
+    await navigation.setRoot('login');
+    expect(ask).toHaveBeenCalledTimes(2);
+  });
 });

@@ -106,6 +106,7 @@ export class Navigation {
   private readonly stacks = new Map<NavStack, NavElement>();
   private readonly subject = new Subject<NavEvent>();
   private backButtonBound = false;
+  private readonly leaveChecks = new Set<() => Promise<boolean>>();
 
   readonly events: Observable<NavEvent> = this.subject.asObservable();
 
@@ -161,10 +162,24 @@ export class Navigation {
     if (loaded) await this.stacks.get('app')?.setRoot(loaded);
   }
 
-  /** Replaces the content stack by a new instance of `screen` alone. */
-  async setContentRoot(screen: Screen): Promise<void> {
+  /**
+   * A screen of the content stack that must be asked before it is thrown away (a note with
+   * unsaved text): `mayLeave` answers true when it may go. Returns the check's removal.
+   */
+  askBeforeLeaving(mayLeave: () => Promise<boolean>): () => void {
+    this.leaveChecks.add(mayLeave);
+    return () => this.leaveChecks.delete(mayLeave);
+  }
+
+  /**
+   * Replaces the content stack by a new instance of `screen` alone, once every screen that asks
+   * before it is thrown away has agreed; false when one kept it.
+   */
+  async setContentRoot(screen: Screen): Promise<boolean> {
+    for (const mayLeave of [...this.leaveChecks]) if (!(await mayLeave())) return false;
     const component = await this.loaded(screen);
     if (component) await this.stacks.get('content')?.setRoot(component);
+    return component !== null;
   }
 
   async push<N extends ScreenName>(

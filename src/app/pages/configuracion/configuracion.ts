@@ -71,15 +71,11 @@ export class Configuracion {
     void this.appLock.available().then((available) => this.lockAvailable.set(available));
   }
 
-  /** The lock goes on only once the professional has passed the device's prompt. */
+  /** The lock goes on only once the professional has passed the device's prompt and it is stored. */
   async changeLock(event: Event): Promise<void> {
     const toggle = event.target as HTMLIonToggleElement;
-    if (!toggle.checked) {
-      this.appLock.turnOff();
-      this.lockOn.set(false);
-      return;
-    }
-    const on = await this.appLock.turnOn();
+    // The toggle tells what is stored: it moves back when the change could not be made.
+    const on = toggle.checked ? await this.appLock.turnOn() : !(await this.appLock.turnOff());
     this.lockOn.set(on);
     toggle.checked = on;
   }

@@ -110,6 +110,26 @@ describe('leaving a consultation with changed notes', () => {
     },
   );
 
+  it.each([
+    ['destructive', true],
+    ['cancel', false],
+  ])(
+    'a menu entry that would replace it asks the same question; %j lets it go: %j',
+    async (role, leaves) => {
+      const { screen, shown, navigation, fixture } = open(role);
+      const [[mayLeave]] = navigation.askBeforeLeaving.mock.calls;
+      expect(await mayLeave()).toBe(true);
+      withChanges(screen, true);
+      expect(await mayLeave()).toBe(leaves);
+      expect(shown.map((alert) => alert.header)).toEqual([DISCARD_QUESTION]);
+      // Asking is the menu's part: the question itself moves nothing.
+      expect(navigation.pop).not.toHaveBeenCalled();
+      const [stopAsking] = navigation.askBeforeLeaving.mock.results.map((r) => r.value);
+      fixture.destroy();
+      expect(stopAsking).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('names the question and its answers', () => {
     expect([DISCARD_QUESTION, KEEP_EDITING, DISCARD]).toEqual([
       '¿Descartar los cambios de las notas?',

@@ -18,8 +18,8 @@ export interface UnsavedNotesGuard {
 /**
  * Asks before unsaved notes are lost (edit mode has no cancel, so leaving is the one way to lose
  * typed text). The three ways back (the back control, the system back button, the edge swipe of
- * the iOS look) ask the question while `changed()` holds; without changes they leave as the
- * toolkit does. `active()` is true while the screen is the one on top of its stack. Called in
+ * the iOS look) and a menu entry that replaces the content ask the question while `changed()`
+ * holds; without changes they leave as the toolkit does. `active()` is true while the screen is the one on top of its stack. Called in
  * the screen's injection context; the host element is the screen's.
  */
 export function guardUnsavedNotes(
@@ -55,6 +55,8 @@ export function guardUnsavedNotes(
   const leave = async (): Promise<void> => {
     if (await mayLeave()) await navigation.pop();
   };
+  // A menu entry replaces the whole content stack, this screen with it: it asks the same.
+  const stopAsking = navigation.askBeforeLeaving(mayLeave);
 
   const onClick = (event: Event): void => {
     if (!changed()) return;
@@ -107,6 +109,7 @@ export function guardUnsavedNotes(
   });
 
   inject(DestroyRef).onDestroy(() => {
+    stopAsking();
     el.removeEventListener('click', onClick, true);
     document.removeEventListener('ionBackButton', onBackButton);
     gesture.destroy();

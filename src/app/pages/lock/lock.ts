@@ -44,8 +44,9 @@ export class LockScreen implements AfterViewInit {
     }
   }
 
-  /** Ends the session as the menu's "Cerrar sesión" does. */
-  cerrarSesion(): void {
-    void this.sessionEnd.endSession();
+  /** Ends the session as the menu's "Cerrar sesión" does: the kept screens go with it. */
+  async cerrarSesion(): Promise<void> {
+    await this.sessionEnd.endSession();
+    this.appLock.release();
   }
 }

@@ -11,7 +11,11 @@ const BRANCHES = [
 ];
 
 async function openShell(record: object | null) {
-  const navigation = { setContentRoot: vi.fn(), attach: vi.fn(), detach: vi.fn() };
+  const navigation = {
+    setContentRoot: vi.fn(async (_page: unknown) => true),
+    attach: vi.fn(),
+    detach: vi.fn(),
+  };
   const menu = { close: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -62,10 +66,24 @@ describe('menu shell', () => {
 
   it('rebuilds the content only for a different main screen, and always closes the menu', async () => {
     const { shell, navigation, menu } = await openShell({ sucursal: 1 });
-    shell.openPage(shell.agendaPage);
+    await shell.openPage(shell.agendaPage);
     expect(navigation.setContentRoot).not.toHaveBeenCalled();
-    shell.openPage(shell.pacientesPage);
+    await shell.openPage(shell.pacientesPage);
     expect(navigation.setContentRoot).toHaveBeenCalledWith(shell.pacientesPage);
     expect(menu.close).toHaveBeenCalledTimes(2);
+    // The patient list is the content root now: choosing it again changes nothing.
+    await shell.openPage(shell.pacientesPage);
+    expect(navigation.setContentRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('an entry refused by the screen it would replace leaves the content root as it was', async () => {
+    const { shell, navigation } = await openShell({ sucursal: 1 });
+    navigation.setContentRoot.mockResolvedValueOnce(false);
+    await shell.openPage(shell.pacientesPage);
+    expect(shell.rootPage).toBe(shell.agendaPage);
+    // So the agenda entry still counts as the one shown, and the patients' entry asks again.
+    await shell.openPage(shell.pacientesPage);
+    expect(navigation.setContentRoot).toHaveBeenCalledTimes(2);
+    expect(shell.rootPage).toBe(shell.pacientesPage);
   });
 });

@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   OnDestroy,
+  computed,
   inject,
   signal,
   viewChild,
@@ -16,6 +17,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { AppLock } from '../../core/app-lock';
 import { Navigation, Screen, whenIdle } from '../../core/navigation';
 import { Session } from '../../core/session';
 import { sameValue, shownText, wholeNumber } from '../../shared/values';
@@ -33,6 +35,7 @@ export class Menu implements AfterViewInit, OnDestroy {
   private readonly session = inject(Session);
   private readonly navigation = inject(Navigation);
   private readonly menu = inject(MenuController);
+  private readonly appLock = inject(AppLock);
   private readonly contentNav = viewChild.required('contentNav', { read: ElementRef<HTMLElement> });
 
   // The agenda comes with the shell; the other main screens are fetched when first chosen.
@@ -41,6 +44,11 @@ export class Menu implements AfterViewInit, OnDestroy {
   readonly pacientesPage: Screen = 'pacientes';
   readonly configuracionPage: Screen = 'configuracion';
   rootPage: Screen = Agenda;
+
+  /** True while a screen is pushed over the content root. */
+  private readonly contentPushed = signal(false);
+  /** The menu opens by a swipe over the main screens only, and never under the lock. */
+  readonly menuSwipe = computed(() => !this.contentPushed() && !this.appLock.covering());
 
   readonly mis_liquidaciones = signal(true);
   readonly nombre_profesional = signal('');
@@ -58,6 +66,7 @@ export class Menu implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.navigation.attach('content', this.contentNav().nativeElement);
+    this.followContent(this.contentNav().nativeElement as HTMLIonNavElement);
     void this.navigation.setContentRoot(this.rootPage);
     // The agenda's rows lead to the consultation and its add button to the free slots.
     whenIdle(() => this.navigation.prefetch('consulta', 'horasDisponibles'));
@@ -79,11 +88,20 @@ export class Menu implements AfterViewInit, OnDestroy {
     this.nombre_sucursal.set(shownText(branch?.nombre));
   }
 
-  openPage(page: Screen): void {
-    if (page !== this.rootPage) {
-      this.rootPage = page;
-      void this.navigation.setContentRoot(page);
-    }
+  /**
+   * Replaces the content by `page` unless it is already its root, once the screens it would
+   * throw away have agreed (a note with unsaved text asks first; kept, nothing changes).
+   */
+  async openPage(page: Screen): Promise<void> {
     void this.menu.close();
+    if (page === this.rootPage) return;
+    if (await this.navigation.setContentRoot(page)) this.rootPage = page;
+  }
+
+  /** The side menu belongs to the main screens: over a pushed screen its swipe is off. */
+  private followContent(nav: HTMLIonNavElement): void {
+    nav.addEventListener('ionNavDidChange', (event) => {
+      if (event.target === nav) void nav.canGoBack().then((back) => this.contentPushed.set(back));
+    });
   }
 }

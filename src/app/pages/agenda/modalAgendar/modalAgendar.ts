@@ -88,21 +88,37 @@ export class ModalAgendar implements OnInit {
   ];
   // The e-mail is a text input with an e-mail keyboard: an e-mail input would trim what the
   // user typed, and the booking sends the texts as typed.
+  // Names start each word with a capital and are not spell-checked; the RUT and the e-mail are
+  // typed as they are, without capitals or corrections.
   readonly camposNuevo = [
     {
       label: 'Nombre',
       inputmode: 'text',
       autocomplete: 'given-name',
+      autocapitalize: 'words',
       value: this.nombre_nuevo_paciente,
     },
     {
       label: 'Apellidos',
       inputmode: 'text',
       autocomplete: 'family-name',
+      autocapitalize: 'words',
       value: this.apellidos_nuevo_paciente,
     },
-    { label: 'Rut', inputmode: 'text', autocomplete: 'off', value: this.rut_nuevo_paciente },
-    { label: 'Email', inputmode: 'email', autocomplete: 'email', value: this.email_nuevo_paciente },
+    {
+      label: 'Rut',
+      inputmode: 'text',
+      autocomplete: 'off',
+      autocapitalize: 'off',
+      value: this.rut_nuevo_paciente,
+    },
+    {
+      label: 'Email',
+      inputmode: 'email',
+      autocomplete: 'email',
+      autocapitalize: 'off',
+      value: this.email_nuevo_paciente,
+    },
   ] as const;
 
   readonly fechaElegida = signal('');

@@ -8,6 +8,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { checkmark, pencil } from 'ionicons/icons';
 import { serviceCalls } from '../../../core/request-pipeline';
+import { ProseField } from '../../../shared/prose-field';
 import { eventValue, shownText } from '../../../shared/values';
 import { clinicalNotes, saveClinicalNotes } from '../consulta-calls';
 import { ConsultaContext } from '../consulta-context';
@@ -29,7 +30,7 @@ interface Fila {
  */
 @Component({
   selector: 'app-datos-clinicos',
-  imports: [IonContent, IonTextarea, IonFab, IonFabButton, IonIcon],
+  imports: [IonContent, IonTextarea, ProseField, IonFab, IonFabButton, IonIcon],
   hostDirectives: [KeepEditorInView],
   templateUrl: './datosclinicos.html',
   styleUrl: './datosclinicos.scss',
