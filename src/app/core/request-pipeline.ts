@@ -4,9 +4,11 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { firstValueFrom } from 'rxjs';
 import { Alerts, DEFAULT_ERROR_MESSAGE, showErrorAlert } from './alerts';
 import { busyEnter, busyLeave } from './busy-animations';
-import { CallSpec, LoginCallSpec, QueryValues } from './calls';
+import { CallSpec, LoginCallSpec } from './calls';
 import { Navigation } from './navigation';
+import { requestUrl } from './request-url';
 import { Session, SessionEnd } from './session';
+import { RawAnswer, takeStartRequest } from './start-request';
 import { settings } from '../settings';
 import { sameValue, shownText } from '../shared/values';
 
@@ -19,13 +21,6 @@ interface Outcome {
   ok: boolean;
   answer?: unknown;
   errorBody?: unknown;
-}
-
-function buildUrl(base: string, path: string, query?: QueryValues): string {
-  const pairs = Object.entries(query ?? {}).map(
-    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(shownText(value))}`,
-  );
-  return base + path + (pairs.length ? `?${pairs.join('&')}` : '');
 }
 
 /** The message of a failure: the error body's `mensaje` when it has one, even when empty. */
@@ -51,6 +46,18 @@ function parseJson(text: unknown): { ok: boolean; value?: unknown } {
   }
 }
 
+/**
+ * What an answer means: a success status with a JSON body is the parsed answer; any other
+ * status (0: no answer came) a failure whose body, if JSON, is the error body; a success status
+ * whose body is not JSON a failure without one.
+ */
+function outcomeOf({ status, text }: RawAnswer): Outcome {
+  const parsed = parseJson(text);
+  const success = status >= 200 && status <= 299;
+  if (!success) return { ok: false, errorBody: parsed.value };
+  return parsed.ok ? { ok: true, answer: parsed.value } : { ok: false };
+}
+
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
 /**
@@ -68,15 +75,19 @@ export class RequestPipeline {
   private readonly alerts = inject(Alerts);
 
   async run<T>(method: Method, spec: CallSpec<T>, discarded: () => boolean): Promise<void> {
+    // Taken before the session read, so that no later load could take it up.
+    const started = spec.adoptsStartRequest ? takeStartRequest() : null;
     const record = await this.session.read();
     if (!record) return;
-    const url = buildUrl(settings.api_network, spec.path, spec.query?.(record));
+    const url = requestUrl(settings.api_network, spec.path, spec.query?.(record));
     const body = spec.body ? JSON.stringify(spec.body(record)) : undefined;
-    await this.exchange(method, url, body, spec, discarded, true);
+    // Another day, branch or token by now: the start's answer is not this call's, and is dropped.
+    const adopted = method === 'GET' && started?.url === url ? started.answer : undefined;
+    await this.exchange(method, url, body, spec, discarded, true, adopted);
   }
 
   async login<T>(spec: LoginCallSpec<T>, discarded: () => boolean): Promise<void> {
-    const url = buildUrl(settings.api_network, spec.path);
+    const url = requestUrl(settings.api_network, spec.path);
     await this.exchange('POST', url, JSON.stringify(spec.body), spec, discarded, false);
   }
 
@@ -87,12 +98,13 @@ export class RequestPipeline {
     spec: Omit<CallSpec<T>, 'query' | 'body'>,
     discarded: () => boolean,
     endsExpiredSession: boolean,
+    adopted?: Promise<RawAnswer>,
   ): Promise<void> {
     const overlay = await this.openOverlay(
       method === 'GET' ? OVERLAY_READ : OVERLAY_WRITE,
       spec.closesOnNavigation ?? false,
     );
-    const outcome = await this.send(method, url, body);
+    const outcome = adopted ? outcomeOf(await adopted) : await this.send(method, url, body);
 
     if (spec.superseded?.()) {
       void overlay.close();
@@ -145,12 +157,14 @@ export class RequestPipeline {
           responseType: 'text',
         }),
       );
-      const parsed = parseJson(response.body);
-      const ok = response.status >= 200 && response.status <= 299 && parsed.ok;
-      return ok ? { ok, answer: parsed.value } : { ok: false };
+      return outcomeOf({ status: response.status, text: response.body });
     } catch (error) {
-      const text = error instanceof HttpErrorResponse ? error.error : undefined;
-      return { ok: false, errorBody: parseJson(text).value };
+      // A failed status carries its body's text; no answer at all carries none.
+      const answered = error instanceof HttpErrorResponse && typeof error.error === 'string';
+      return outcomeOf({
+        status: error instanceof HttpErrorResponse ? error.status : 0,
+        text: answered ? (error.error as string) : null,
+      });
     }
   }
 
