@@ -9,6 +9,7 @@ import { LocalStore } from './core/local-store';
 import { prefetchAlerts } from './core/alerts';
 import { Navigation, ScreenName, whenIdle } from './core/navigation';
 import { firstScreen } from './core/first-screen';
+import { RequestPipeline } from './core/request-pipeline';
 import { TUTORIAL_KEY } from './core/store-keys';
 import { defaultApiNetwork, settings } from './settings';
 
@@ -23,6 +24,7 @@ export class MyApp implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly appLock = inject(AppLock);
   private readonly platform = inject(Platform);
+  private readonly pipeline = inject(RequestPipeline);
   private readonly appNav = viewChild.required('appNav', { read: ElementRef<HTMLElement> });
 
   constructor() {
@@ -44,6 +46,8 @@ export class MyApp implements AfterViewInit {
       // A store that cannot be read still lets the professional sign in.
       root = 'login';
     }
+    // The agenda's request that the page's start script sent ahead, for the agenda to adopt.
+    if (root === 'menu') await this.pipeline.prepareStartRequest();
     await this.navigation.setRoot(root);
     // What index.html painted lies under the first screen, which now covers it.
     requestAnimationFrame(() => document.querySelectorAll('.arranque').forEach((e) => e.remove()));

@@ -7,8 +7,8 @@ import { busyEnter, busyLeave } from './busy-animations';
 import { CallSpec, LoginCallSpec } from './calls';
 import { Navigation } from './navigation';
 import { requestUrl } from './request-url';
-import { Session, SessionEnd } from './session';
-import { RawAnswer, takeStartRequest } from './start-request';
+import { Session, SessionEnd, SessionRecord } from './session';
+import { RawAnswer, StartRequest, takeStartRequest } from './start-request';
 import { settings } from '../settings';
 import { sameValue, shownText } from '../shared/values';
 
@@ -74,16 +74,36 @@ export class RequestPipeline {
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(Alerts);
 
+  /** The start script's request and the session record read for it, until the agenda takes it. */
+  private startRequest: { request: StartRequest; record: SessionRecord } | null = null;
+
+  /**
+   * Run by the start before the agenda is created: takes what the start script sent ahead and
+   * reads the session for it, so that the agenda's first load can adopt an answer that has
+   * already come in the very turn the agenda is created, and the rows are drawn with it.
+   */
+  async prepareStartRequest(): Promise<void> {
+    const request = takeStartRequest();
+    if (!request) return;
+    const record = await this.session.read().catch(() => null);
+    if (record) this.startRequest = { request, record };
+  }
+
   async run<T>(method: Method, spec: CallSpec<T>, discarded: () => boolean): Promise<void> {
-    // Taken before the session read, so that no later load could take it up.
-    const started = spec.adoptsStartRequest ? takeStartRequest() : null;
+    const start = spec.adoptsStartRequest ? this.startRequest : null;
+    this.startRequest = null;
+    if (start && method === 'GET') {
+      const url = requestUrl(settings.api_network, spec.path, spec.query?.(start.record));
+      if (url === start.request.url) {
+        return this.exchange(method, url, undefined, spec, discarded, true, start.request);
+      }
+      // Another day or another record by now: the start's answer is not this call's.
+    }
     const record = await this.session.read();
     if (!record) return;
     const url = requestUrl(settings.api_network, spec.path, spec.query?.(record));
     const body = spec.body ? JSON.stringify(spec.body(record)) : undefined;
-    // Another day, branch or token by now: the start's answer is not this call's, and is dropped.
-    const adopted = method === 'GET' && started?.url === url ? started.answer : undefined;
-    await this.exchange(method, url, body, spec, discarded, true, adopted);
+    await this.exchange(method, url, body, spec, discarded, true);
   }
 
   async login<T>(spec: LoginCallSpec<T>, discarded: () => boolean): Promise<void> {
@@ -98,22 +118,30 @@ export class RequestPipeline {
     spec: Omit<CallSpec<T>, 'query' | 'body'>,
     discarded: () => boolean,
     endsExpiredSession: boolean,
-    adopted?: Promise<RawAnswer>,
+    adopted?: StartRequest,
   ): Promise<void> {
-    const overlay = await this.openOverlay(
-      method === 'GET' ? OVERLAY_READ : OVERLAY_WRITE,
-      spec.closesOnNavigation ?? false,
+    // An adopted answer that has already come is applied at once, in the turn that called, with
+    // no overlay: there is nothing to wait for. Until then this runs without a pause.
+    const settled = adopted?.settled;
+    const overlay = settled
+      ? null
+      : await this.openOverlay(
+          method === 'GET' ? OVERLAY_READ : OVERLAY_WRITE,
+          spec.closesOnNavigation ?? false,
+        );
+    const close = (): Promise<void> => overlay?.close() ?? Promise.resolve();
+    const outcome = outcomeOf(
+      settled ?? (adopted ? await adopted.answer : await this.send(method, url, body)),
     );
-    const outcome = adopted ? outcomeOf(await adopted) : await this.send(method, url, body);
 
     if (spec.superseded?.()) {
-      void overlay.close();
+      void close();
       spec.refresher?.complete();
       return;
     }
 
     if (outcome.ok) {
-      const closed = overlay.close();
+      const closed = close();
       if (discarded()) return;
       const continuations: (() => void)[] = [];
       let usable = true;
@@ -131,7 +159,7 @@ export class RequestPipeline {
       return;
     }
 
-    const closed = overlay.close();
+    const closed = close();
     spec.refresher?.complete();
     if (!discarded()) spec.failure?.();
     const message = failureMessage(outcome.errorBody);
@@ -147,7 +175,7 @@ export class RequestPipeline {
     return showErrorAlert(this.alerts, message);
   }
 
-  private async send(method: Method, url: string, body: string | undefined): Promise<Outcome> {
+  private async send(method: Method, url: string, body: string | undefined): Promise<RawAnswer> {
     try {
       const response = await firstValueFrom(
         this.http.request(method, url, {
@@ -157,14 +185,11 @@ export class RequestPipeline {
           responseType: 'text',
         }),
       );
-      return outcomeOf({ status: response.status, text: response.body });
+      return { status: response.status, text: response.body };
     } catch (error) {
       // A failed status carries its body's text; no answer at all carries none.
-      const answered = error instanceof HttpErrorResponse && typeof error.error === 'string';
-      return outcomeOf({
-        status: error instanceof HttpErrorResponse ? error.status : 0,
-        text: answered ? (error.error as string) : null,
-      });
+      if (!(error instanceof HttpErrorResponse)) return { status: 0, text: null };
+      return { status: error.status, text: typeof error.error === 'string' ? error.error : null };
     }
   }
 

@@ -10,10 +10,12 @@ export interface RawAnswer {
   text: string | null;
 }
 
-interface StartRequest {
+export interface StartRequest {
   /** The URL sent, so the app can tell whether it is the request it would send itself. */
   url: string;
   answer: Promise<RawAnswer>;
+  /** The answer once it has come: the app can then apply it in the same turn as it draws. */
+  settled?: RawAnswer;
 }
 
 const GLOBAL = 'orvenaStartRequest';
@@ -22,10 +24,14 @@ type WithStartRequest = Record<typeof GLOBAL, StartRequest | undefined>;
 
 /** Sends a GET as the app's HTTP client does, and leaves its pending answer for the app. */
 export function sendStartRequest(url: string): void {
-  const answer = fetch(url, { headers: { Accept: SERVICE_ACCEPT } })
-    .then(async (response) => ({ status: response.status, text: await response.text() }))
-    .catch(() => ({ status: 0, text: null }));
-  (window as unknown as WithStartRequest)[GLOBAL] = { url, answer };
+  const request: StartRequest = {
+    url,
+    answer: fetch(url, { headers: { Accept: SERVICE_ACCEPT } })
+      .then(async (response) => ({ status: response.status, text: await response.text() }))
+      .catch(() => ({ status: 0, text: null }))
+      .then((answer) => (request.settled = answer)),
+  };
+  (window as unknown as WithStartRequest)[GLOBAL] = request;
 }
 
 /**
