@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { clinicDay, expect, fromService, idle, signIn, test } from './app';
+import { clinicDay, errorAlert, expect, fromService, idle, screenshot, signIn, test } from './app';
 import { dayLabels } from '../src/app/shared/dates';
 
 const agendaRows = (page: Page) => page.locator('app-agenda ion-list.citas ion-item');
@@ -85,4 +85,35 @@ test('nothing is asked for ahead of the app when the lock is on or no session is
   await page.waitForLoadState('networkidle');
   expect(sent).toHaveLength(0);
   expect(await order()).toEqual(['app-bootstrap']);
+});
+
+test('the answer the start got is handled as the agenda’s own: a 500 shows the alert over the empty day, a 401 ends the session', async ({
+  page,
+}) => {
+  await signIn(page);
+  const answers = [
+    { status: 500, body: { mensaje: 'Agenda no disponible' } },
+    { status: 401, body: { mensaje: 'Sesión vencida', status: 401 } },
+  ];
+  let next = 0;
+  await page.route('**/api/2/appointments?**', (route) =>
+    route.fulfill({ status: answers[next].status, json: answers[next].body }),
+  );
+  const sent = appointmentRequests(page);
+
+  await page.reload();
+  await expect(errorAlert(page)).toContainText('Agenda no disponible');
+  await expect(page.getByText('No posee citas agendadas en este día.')).toBeVisible();
+  await screenshot(page, 'start-request-500');
+  await errorAlert(page).getByRole('button', { name: 'close' }).click();
+  await idle(page);
+
+  next = 1;
+  await page.reload();
+  await expect(errorAlert(page)).toContainText('Sesión vencida');
+  await expect(page.getByLabel('Plataforma')).toBeVisible();
+  await expect(page.locator('app-menu')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.dentista'))).toBeNull();
+  // One request per start: the start script's, adopted.
+  expect(sent).toHaveLength(2);
 });
