@@ -7,6 +7,7 @@ import { Platform } from '@ionic/angular/platform';
 import { AppLock } from './core/app-lock';
 import { LocalStore } from './core/local-store';
 import { prefetchAlerts } from './core/alerts';
+import { prefetchLoadings } from './core/loadings';
 import { Navigation, ScreenName, whenIdle } from './core/navigation';
 import { firstScreen } from './core/first-screen';
 import { RequestPipeline } from './core/request-pipeline';
@@ -55,6 +56,7 @@ export class MyApp implements AfterViewInit {
     // The lock the professional chose watches the returns to the app from now on, the ones
     // after the login or the unlocking included.
     else void this.appLock.isOn();
+    whenIdle(() => void prefetchLoadings().catch(() => undefined), 3000);
     whenIdle(() => void prefetchAlerts().catch(() => undefined), 3000);
   }
 

@@ -10,9 +10,9 @@ import {
   TestRequest,
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
-import { LoadingController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { Alerts, DEFAULT_ERROR_MESSAGE } from './alerts';
+import { Loadings } from './loadings';
 import { KEY_VALUE_BACKEND } from './local-store';
 import { NavEvent, Navigation } from './navigation';
 import { CallSpec, apiPath, latestLoad, sessionParams } from './calls';
@@ -42,7 +42,7 @@ function setup(options: { dismissDelay?: Promise<void>; record?: object | null }
         },
       },
       {
-        provide: LoadingController,
+        provide: Loadings,
         useValue: {
           create: async ({ message }: { message: string }) => {
             log.push(`overlay:${message}`);

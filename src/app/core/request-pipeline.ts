@@ -1,9 +1,9 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { firstValueFrom } from 'rxjs';
 import { Alerts, DEFAULT_ERROR_MESSAGE, showErrorAlert } from './alerts';
 import { busyEnter, busyLeave } from './busy-animations';
+import { Loadings } from './loadings';
 import { CallSpec, LoginCallSpec } from './calls';
 import { Navigation } from './navigation';
 import { requestUrl } from './request-url';
@@ -71,7 +71,7 @@ export class RequestPipeline {
   private readonly session = inject(Session);
   private readonly navigation = inject(Navigation);
   private readonly sessionEnd = inject(SessionEnd);
-  private readonly loadings = inject(LoadingController);
+  private readonly loadings = inject(Loadings);
   private readonly alerts = inject(Alerts);
 
   /** The start script's request and the session record read for it, until the agenda takes it. */

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { Loadings } from '../../core/loadings';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { LoadingController, MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { Alerts } from '../../core/alerts';
 import { KEY_VALUE_BACKEND } from '../../core/local-store';
@@ -58,7 +59,7 @@ async function start(
       },
       { provide: MenuController, useValue: { toggle: vi.fn() } },
       {
-        provide: LoadingController,
+        provide: Loadings,
         useValue: {
           create: async () => ({
             present: async () => void log.push('overlay'),
