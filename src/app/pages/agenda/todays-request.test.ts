@@ -1,16 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { Loadings } from '../../core/loadings';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { MenuController } from '@ionic/angular';
-import { Subject } from 'rxjs';
-import { Alerts } from '../../core/alerts';
-import { KEY_VALUE_BACKEND } from '../../core/local-store';
-import { Navigation } from '../../core/navigation';
 import { RequestPipeline } from '../../core/request-pipeline';
 import { sendStartRequest } from '../../core/start-request';
 import { settings } from '../../settings';
-import { memoryBackend } from '../../testing';
+import { memoryBackend, pipelineProviders } from '../../testing';
 import { Agenda } from './agenda';
 import { startRequestUrl } from './todays-request';
 
@@ -29,8 +23,7 @@ const settle = async (): Promise<void> => {
 /**
  * A start: what the page's start script sends for `sent` (the stored record) on `day`, answered
  * when the test says, then the app's start with `stored` in its store, up to the agenda's
- * creation. The real pipeline runs, over a test HTTP backend and logging overlays, alerts and
- * root changes.
+ * creation, with the real pipeline (see pipelineProviders).
  */
 async function start(
   options: {
@@ -44,38 +37,9 @@ async function start(
   const log: string[] = [];
   const stored = options.stored ?? RECORD;
   const backend = memoryBackend({ dentista: JSON.stringify(stored) });
+  const { providers } = pipelineProviders(log, backend);
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KEY_VALUE_BACKEND, useValue: backend },
-      {
-        provide: Navigation,
-        useValue: {
-          events: new Subject(),
-          push: vi.fn(),
-          setRoot: async (page: string) => void log.push(`root:${page}`),
-        },
-      },
-      { provide: MenuController, useValue: { toggle: vi.fn() } },
-      {
-        provide: Loadings,
-        useValue: {
-          create: async () => ({
-            present: async () => void log.push('overlay'),
-            dismiss: async () => void log.push('closed'),
-          }),
-        },
-      },
-      {
-        provide: Alerts,
-        useValue: {
-          create: async (o: { header: string; subHeader: string }) => ({
-            present: async () => void log.push(`alert:${o.header}|${o.subHeader}`),
-          }),
-        },
-      },
-    ],
+    providers: [...providers, { provide: MenuController, useValue: { toggle: vi.fn() } }],
   });
   settings.api_network = BASE;
 
@@ -99,7 +63,7 @@ async function start(
   await pipeline.prepareStartRequest();
   const http = TestBed.inject(HttpTestingController);
   const agenda = () => TestBed.runInInjectionContext(() => new Agenda());
-  return { log, backend, http, agenda, answer, fetch };
+  return { log, backend, http, agenda, answer };
 }
 
 describe("the agenda's first load and the start script's request", () => {
@@ -153,11 +117,11 @@ describe("the agenda's first load and the start script's request", () => {
     const { http, agenda, log, answer } = await start();
     const shown = agenda();
     await settle();
-    expect(log).toEqual(['overlay']);
+    expect(log).toEqual(['overlay:Buscando información...', 'present']);
     expect(shown.sinCitas()).toBe(true);
     answer();
     await settle();
-    expect(log).toEqual(['overlay', 'closed']);
+    expect(log).toEqual(['overlay:Buscando información...', 'present', 'closed']);
     expect(shown.filas().map((c) => c.nombre_cliente)).toEqual(['Ana']);
     http.verify();
   });
@@ -187,7 +151,7 @@ describe("the agenda's first load and the start script's request", () => {
       await settle();
       expect(shown.sinCitas()).toBe(true);
       expect(shown.filas()).toEqual([]);
-      expect(log.at(-1)).toBe(`alert:Error|${message}`);
+      expect(log.at(-1)).toBe(`alert:Error|${message}|close`);
       expect(log.includes('root:login')).toBe(ends);
       expect(backend.data.has('dentista')).toBe(!ends);
     },
