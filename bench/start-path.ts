@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { Browser, CDPSession, Page, chromium } from '@playwright/test';
 import { startStandIn } from './stand-in.ts';
 import { demoSession } from './demo-session.ts';
+import { LOOK_AGENTS } from './phone.ts';
 import { findChromium } from '../e2e/chromium.ts';
 // @ts-expect-error: a plain script of the build's tooling, without type declarations
 import { initialGzipBytes } from '../scripts/check-size.mjs';
@@ -18,9 +19,21 @@ export interface StartPathOptions {
   www?: string[];
 }
 
-interface Run {
+type Look = keyof typeof LOOK_AGENTS;
+const LOOKS = Object.keys(LOOK_AGENTS) as Look[];
+
+/** A cold start with a stored session, on the page's clock (0 = navigation start). */
+interface ColdStart {
+  /** When the agenda's request left. */
   request: number;
-  coldStart: number;
+  /** When the app's bootstrap began (its own mark); NaN for a build that sets none. */
+  bootstrap: number;
+  /** When the first row was on screen. */
+  firstRow: number;
+}
+
+interface Run {
+  looks: Record<Look, ColdStart>;
   login: number;
   nextDay: number;
   heapMB: number;
@@ -84,9 +97,15 @@ async function mark(page: Page, name: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-async function newPage(browser: Browser, baseURL: string, stored: Record<string, string>) {
+async function newPage(
+  browser: Browser,
+  baseURL: string,
+  stored: Record<string, string>,
+  look: Look = 'Material',
+) {
   const context = await browser.newContext({
     baseURL,
+    userAgent: LOOK_AGENTS[look],
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -107,24 +126,38 @@ async function newPage(browser: Browser, baseURL: string, stored: Record<string,
   return { context, page, cdp, rows };
 }
 
+/** Cold start with a stored session in `look`: when the request left, the bootstrap, the row. */
+async function coldStart(page: Page, rows: Promise<number>): Promise<ColdStart> {
+  await page.goto('/');
+  const firstRow = await withTimeout(rows, 'the first agenda row');
+  const { request, bootstrap } = await page.evaluate(() => ({
+    request:
+      performance.getEntriesByType('resource').find((e) => e.name.includes('/api/2/appointments'))
+        ?.startTime ?? NaN,
+    bootstrap: performance.getEntriesByName('app-bootstrap')[0]?.startTime ?? NaN,
+  }));
+  return { request, bootstrap, firstRow };
+}
+
 async function oneRun(browser: Browser, baseURL: string): Promise<Run> {
   const session = await demoSession(baseURL);
+  const stored = { tutorial: '1', dentista: session };
+
+  // The iOS look's cold start alone; the Material look's is followed by the rest.
+  const ios = await newPage(browser, baseURL, stored, 'iOS');
+  const iosStart = await coldStart(ios.page, ios.rows);
+  await ios.context.close();
 
   // Cold start with a stored session, then the next-day arrow, heap and DOM size.
-  const warm = await newPage(browser, baseURL, { tutorial: '1', dentista: session });
-  await warm.page.goto('/');
-  const coldStart = await withTimeout(warm.rows, 'the first agenda row');
-  const request = await warm.page.evaluate(
-    () =>
-      performance.getEntriesByType('resource').find((e) => e.name.includes('/api/2/appointments'))
-        ?.startTime ?? 0,
-  );
+  const warm = await newPage(browser, baseURL, stored);
+  const materialStart = await coldStart(warm.page, warm.rows);
+  const coldStartMs = materialStart.firstRow;
   const firstRowKiB = await warm.page.evaluate(
     (rows) =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => e.startTime < rows && !e.name.includes('/api/'))
         .reduce((sum, e) => sum + e.encodedBodySize, 0) / 1024,
-    coldStart,
+    coldStartMs,
   );
   await warm.page.locator('ion-loading').waitFor({ state: 'detached' });
   await warm.page.waitForTimeout(1500);
@@ -160,8 +193,7 @@ async function oneRun(browser: Browser, baseURL: string): Promise<Run> {
   await cold.context.close();
 
   return {
-    request,
-    coldStart,
+    looks: { iOS: iosStart, Material: materialStart },
     login,
     nextDay,
     firstRowKiB,
@@ -198,22 +230,34 @@ export async function runStartPath(options: StartPathOptions = {}): Promise<void
       for (const [b, service] of services.entries())
         results[b].push(await oneRun(browser, service.url));
     }
-    const of = (b: number, key: keyof Run): number => median(results[b].map((r) => r[key]));
-    const ms = (key: keyof Run) => (b: number) => `${of(b, key).toFixed(0)} ms`;
+    type Figure = Exclude<keyof Run, 'looks'>;
+    const of = (b: number, key: Figure): number => median(results[b].map((r) => r[key]));
+    const ms = (key: Figure) => (b: number) => `${of(b, key).toFixed(0)} ms`;
+    const lookMs = (look: Look, key: keyof ColdStart) => (b: number) => {
+      const value = median(results[b].map((r) => r.looks[look][key]));
+      return Number.isNaN(value) ? '–' : `${value.toFixed(0)} ms`;
+    };
+    const coldStarts = LOOKS.flatMap((look): [string, (b: number) => string][] => [
+      [`cold start, ${look}: agenda request sent`, lookMs(look, 'request')],
+      [`cold start, ${look}: bootstrap begins`, lookMs(look, 'bootstrap')],
+      [`cold start, ${look}: first row`, lookMs(look, 'firstRow')],
+    ]);
     const rows: [string, (b: number) => string][] = [
       [
         'initial JS+CSS, gzip',
         (b) => `${((initialGzipBytes(builds[b]) as number) / 1024).toFixed(1)} KiB`,
       ],
       ['first-row fetch, on the wire', (b) => `${of(b, 'firstRowKiB').toFixed(1)} KiB`],
-      ['cold start: agenda request sent', ms('request')],
-      ['cold start with a stored session → first row', ms('coldStart')],
+      ...coldStarts,
       ['login tap → first row', ms('login')],
       ['next-day arrow → new rows', ms('nextDay')],
       ['JS heap after load', (b) => `${of(b, 'heapMB').toFixed(1)} MB`],
       ['DOM nodes after load', (b) => `${of(b, 'domNodes').toFixed(0)}`],
     ];
     console.log(`\nStart path, median of ${runs} runs, 390×844, 4× CPU throttling`);
+    console.log(
+      '  cold starts with a stored session, from navigation start; login and arrow in Material',
+    );
     builds.forEach((www, b) => console.log(`  [${b + 1}] ${www}`));
     const width = Math.max(...rows.map(([name]) => name.length));
     const head = builds.map((_, b) => `[${b + 1}]`.padStart(10)).join('  ');

@@ -82,7 +82,7 @@ test('index.html paints the first slide on a first launch, and nothing without a
   await expect(page.locator('.arranque-tutorial')).toBeVisible();
   await expect(page.locator('.arranque-tutorial')).toHaveCSS(
     'background-image',
-    /img\/tutorial-slide-1\.png/,
+    /img\/tutorial-slide-1\.webp.*img\/tutorial-slide-1\.png/,
   );
   await expect(page.locator('.arranque-barra')).toBeHidden();
   const wordsBox = (selector: string) => page.locator(selector).first().boundingBox();
@@ -93,6 +93,12 @@ test('index.html paints the first slide on a first launch, and nothing without a
   await page.unroute(/\.js$/);
   await page.reload();
   await expect(page.locator('app-tutorial img').first()).toBeVisible();
+  // The WebP is taken; the PNG stays the picture's own source, for an engine without WebP.
+  const picture = page.locator('app-tutorial img').first();
+  expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(
+    /img\/tutorial-slide-1\.webp$/,
+  );
+  await expect(picture).toHaveAttribute('src', 'img/tutorial-slide-1.png');
   await expect(page.locator('.arranque')).toHaveCount(0);
   await expect(page.locator('app-tutorial h2').first()).toHaveText('Tu agenda del día');
   expect(await wordsBox('app-tutorial .palabras h2')).toEqual(painted);

@@ -3,6 +3,8 @@
 // PNG in public/img with a headless Chromium, then the native shells' launcher icons and splash
 // screens from the logo, where android/ and ios/ exist. Run with `node scripts/draw-images.mjs`.
 // The browser is taken from CHROMIUM_PATH, /usr/bin/chromium or the first chromium on PATH.
+// The tutorial slides, the largest pictures, also get a WebP beside the PNG, encoded by the
+// same browser; the app offers it first and keeps the PNG for an engine without WebP.
 
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -514,6 +516,7 @@ const PICTURES = [
   { file: 'user.png', width: 256, height: 256, transparent: true, draw: avatar },
   {
     file: 'tutorial-slide-1.png',
+    webp: true,
     width: SLIDE_W,
     height: SLIDE_H,
     quietFrom: QUIET_FROM,
@@ -521,6 +524,7 @@ const PICTURES = [
   },
   {
     file: 'tutorial-slide-2.png',
+    webp: true,
     width: SLIDE_W,
     height: SLIDE_H,
     quietFrom: QUIET_FROM,
@@ -528,6 +532,7 @@ const PICTURES = [
   },
   {
     file: 'tutorial-slide-3.png',
+    webp: true,
     width: SLIDE_W,
     height: SLIDE_H,
     quietFrom: QUIET_FROM,
@@ -535,6 +540,7 @@ const PICTURES = [
   },
   {
     file: 'tutorial-slide-4.png',
+    webp: true,
     width: SLIDE_W,
     height: SLIDE_H,
     quietFrom: QUIET_FROM,
@@ -764,6 +770,34 @@ const page = (markup) =>
   'html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:block}' +
   `</style></head><body>${markup}</body></html>`;
 
+/** Quality of the slides' WebP: the flat colours and text of the drawings stay clean at it. */
+const WEBP_QUALITY = 0.82;
+
+/* global Buffer, createImageBitmap, fetch, OffscreenCanvas, btoa */
+/** The PNG's pixels as a WebP, encoded in the page's canvas. */
+async function webpOf(tab, png, width, height) {
+  const dataUrl = await tab.evaluate(
+    async ({ source, width, height, quality }) => {
+      const picture = await createImageBitmap(await (await fetch(source)).blob());
+      const canvas = new OffscreenCanvas(width, height);
+      canvas.getContext('2d').drawImage(picture, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/webp', quality });
+      if (blob.type !== 'image/webp') throw new Error('this browser does not encode WebP');
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (const byte of bytes) binary += String.fromCharCode(byte);
+      return btoa(binary);
+    },
+    {
+      source: `data:image/png;base64,${png.toString('base64')}`,
+      width,
+      height,
+      quality: WEBP_QUALITY,
+    },
+  );
+  return Buffer.from(dataUrl, 'base64');
+}
+
 async function main() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -795,6 +829,11 @@ async function main() {
       const target = join(OUT_DIR, file);
       await writeFile(target, png);
       console.log(`wrote ${relative(ROOT, target)} (${width}×${height})`);
+      if (picture.webp) {
+        const webpTarget = target.replace(/\.png$/, '.webp');
+        await writeFile(webpTarget, await webpOf(tab, png, width, height));
+        console.log(`wrote ${relative(ROOT, webpTarget)} (${width}×${height})`);
+      }
     }
     const logoPng = await readFile(join(OUT_DIR, 'orvena.png'));
     for (const picture of nativePictures(logoPng)) {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { Loadings } from './core/loadings';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { LoadingController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { Alerts, DEFAULT_ERROR_MESSAGE } from './core/alerts';
 import { CallSpec, LoginCallSpec } from './core/calls';
@@ -214,7 +214,7 @@ function setup() {
       { provide: KEYSTORE_BACKEND, useValue: null },
       { provide: Navigation, useValue: { events: new Subject(), setRoot: async () => undefined } },
       {
-        provide: LoadingController,
+        provide: Loadings,
         useValue: {
           create: async () => ({ present: async () => undefined, dismiss: async () => true }),
         },

@@ -7,8 +7,10 @@ import { Platform } from '@ionic/angular/platform';
 import { AppLock } from './core/app-lock';
 import { LocalStore } from './core/local-store';
 import { prefetchAlerts } from './core/alerts';
+import { prefetchLoadings } from './core/loadings';
 import { Navigation, ScreenName, whenIdle } from './core/navigation';
 import { firstScreen } from './core/first-screen';
+import { RequestPipeline } from './core/request-pipeline';
 import { TUTORIAL_KEY } from './core/store-keys';
 import { LockScreen } from './pages/lock/lock';
 import { defaultApiNetwork, settings } from './settings';
@@ -35,6 +37,7 @@ export class MyApp implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly appLock = inject(AppLock);
   private readonly platform = inject(Platform);
+  private readonly pipeline = inject(RequestPipeline);
   private readonly appNav = viewChild.required('appNav', { read: ElementRef<HTMLElement> });
 
   readonly locked = this.appLock.covering;
@@ -58,6 +61,8 @@ export class MyApp implements AfterViewInit {
       // A store that cannot be read still lets the professional sign in.
       root = 'login';
     }
+    // The agenda's request that the page's start script sent ahead, for the agenda to adopt.
+    if (root === 'menu') await this.pipeline.prepareStartRequest();
     await this.navigation.setRoot(root);
     // What index.html painted lies under the first screen, which now covers it.
     requestAnimationFrame(() => document.querySelectorAll('.arranque').forEach((e) => e.remove()));
@@ -65,6 +70,7 @@ export class MyApp implements AfterViewInit {
     // The lock the professional chose watches the returns to the app from now on, the ones
     // after the login or the unlocking included.
     else void this.appLock.start();
+    whenIdle(() => void prefetchLoadings().catch(() => undefined), 3000);
     whenIdle(() => void prefetchAlerts().catch(() => undefined), 3000);
   }
 

@@ -21,6 +21,8 @@ export function defaultApiNetwork(): string {
 
 export const settings = {
   api_network: '',
-  platform_domain_suffix: metaSetting('platform-domain-suffix') || DEFAULT_PLATFORM_DOMAIN_SUFFIX,
-  privacy_policy_url: metaSetting('privacy-policy-url'),
+  // Pure for the bundler: the page's start script takes defaultApiNetwork alone.
+  platform_domain_suffix:
+    /* @__PURE__ */ metaSetting('platform-domain-suffix') || DEFAULT_PLATFORM_DOMAIN_SUFFIX,
+  privacy_policy_url: /* @__PURE__ */ metaSetting('privacy-policy-url'),
 };

@@ -1,9 +1,14 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Subject } from 'rxjs';
+import { Alerts } from './core/alerts';
 import { AlertController, IonModalToken, MenuController, ModalController } from '@ionic/angular';
 import { CallSpec, LoginCallSpec } from './core/calls';
-import { KeyValueBackend } from './core/local-store';
-import { Navigation } from './core/navigation';
+import { KEY_VALUE_BACKEND, KeyValueBackend } from './core/local-store';
+import { Loadings } from './core/loadings';
+import { NavEvent, Navigation } from './core/navigation';
 import { RequestPipeline } from './core/request-pipeline';
 import { Session, SessionRecord } from './core/session';
 import { ConsultaContext } from './pages/consulta/consulta-context';
@@ -23,6 +28,57 @@ export function memoryBackend(
     set: (key, value) => later('set', () => void data.set(key, value)),
     remove: (key) => later('remove', () => void data.delete(key)),
   };
+}
+
+/**
+ * What the real request pipeline works with in a test: a test HTTP backend, the device store
+ * `backend`, and busy overlays, alerts and root changes written to `log` as
+ * "overlay:<text>", "present", "closed", "alert:<title>|<message>|<buttons>" and "root:login"
+ * (or "root" for another screen). An overlay finishes closing once `dismissDelay` has settled.
+ */
+export function pipelineProviders(
+  log: string[],
+  backend: KeyValueBackend,
+  options: { dismissDelay?: Promise<unknown> } = {},
+) {
+  const events = new Subject<NavEvent>();
+  const providers: unknown[] = [
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    { provide: KEY_VALUE_BACKEND, useValue: backend },
+    {
+      provide: Navigation,
+      useValue: {
+        events,
+        push: vi.fn(),
+        setRoot: async (page: unknown) => void log.push(page === 'login' ? 'root:login' : 'root'),
+      },
+    },
+    {
+      provide: Loadings,
+      useValue: {
+        create: async ({ message }: { message: string }) => {
+          log.push(`overlay:${message}`);
+          return {
+            present: async () => void log.push('present'),
+            dismiss: async () => {
+              await options.dismissDelay;
+              log.push('closed');
+            },
+          };
+        },
+      },
+    },
+    {
+      provide: Alerts,
+      useValue: {
+        create: async (o: { header: string; subHeader: string; buttons: string[] }) => ({
+          present: async () => void log.push(`alert:${o.header}|${o.subHeader}|${o.buttons}`),
+        }),
+      },
+    },
+  ];
+  return { events, providers };
 }
 
 /** The session record the tests send with, in the calls tables and the screens alike. */

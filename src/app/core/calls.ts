@@ -1,4 +1,4 @@
-import { SessionRecord } from './session';
+import type { SessionRecord } from './session-record';
 import { shownText } from '../shared/values';
 
 // What a feature's calls file states about each endpoint: its path, its parameters in order,
@@ -36,6 +36,12 @@ export interface CallSpec<T> {
    * failure, is then dropped without a word (see `latestLoad`).
    */
   superseded?: () => boolean;
+  /**
+   * For the agenda's first load: the answer to the request that the page's start script sent
+   * ahead of the app stands in for this call's own, when that request is the very one this call
+   * would send (see start-request.ts).
+   */
+  adoptsStartRequest?: boolean;
 }
 
 /** The login: no session read, no key, and a 401 does not end a session that does not exist. */

@@ -4,21 +4,12 @@ import {
   runInInjectionContext,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
-import { LoadingController } from '@ionic/angular';
-import { Subject } from 'rxjs';
-import { Alerts, DEFAULT_ERROR_MESSAGE } from './alerts';
-import { KEY_VALUE_BACKEND } from './local-store';
-import { NavEvent, Navigation } from './navigation';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { DEFAULT_ERROR_MESSAGE } from './alerts';
 import { CallSpec, apiPath, latestLoad, sessionParams } from './calls';
 import { RequestPipeline, serviceCalls } from './request-pipeline';
 import { Session } from './session';
-import { memoryBackend } from '../testing';
+import { memoryBackend, pipelineProviders } from '../testing';
 import { settings } from '../settings';
 
 const RECORD = { token: 'tok en/1', sucursal: 2, nombre_dentista: 'Ana' };
@@ -28,44 +19,8 @@ function setup(options: { dismissDelay?: Promise<void>; record?: object | null }
   const backend = memoryBackend(
     options.record === null ? {} : { dentista: JSON.stringify(options.record ?? RECORD) },
   );
-  const events = new Subject<NavEvent>();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KEY_VALUE_BACKEND, useValue: backend },
-      {
-        provide: Navigation,
-        useValue: {
-          events,
-          setRoot: async (page: unknown) => void log.push(page === 'login' ? 'root:login' : 'root'),
-        },
-      },
-      {
-        provide: LoadingController,
-        useValue: {
-          create: async ({ message }: { message: string }) => {
-            log.push(`overlay:${message}`);
-            return {
-              present: async () => void log.push('present'),
-              dismiss: async () => {
-                await options.dismissDelay;
-                log.push('closed');
-              },
-            };
-          },
-        },
-      },
-      {
-        provide: Alerts,
-        useValue: {
-          create: async (o: { header: string; subHeader: string; buttons: string[] }) => ({
-            present: async () => void log.push(`alert:${o.header}|${o.subHeader}|${o.buttons}`),
-          }),
-        },
-      },
-    ],
-  });
+  const { events, providers } = pipelineProviders(log, backend, options);
+  TestBed.configureTestingModule({ providers });
   settings.api_network = 'http://clinica.test/';
   const http = TestBed.inject(HttpTestingController);
   const pipeline = TestBed.inject(RequestPipeline);

@@ -1,12 +1,14 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { firstValueFrom } from 'rxjs';
 import { Alerts, DEFAULT_ERROR_MESSAGE, showErrorAlert } from './alerts';
 import { busyEnter, busyLeave } from './busy-animations';
-import { CallSpec, LoginCallSpec, QueryValues } from './calls';
+import { Loadings } from './loadings';
+import { CallSpec, LoginCallSpec } from './calls';
 import { Navigation } from './navigation';
-import { Session, SessionEnd } from './session';
+import { requestUrl } from './request-url';
+import { Session, SessionEnd, SessionRecord } from './session';
+import { RawAnswer, StartRequest, takeStartRequest } from './start-request';
 import { settings } from '../settings';
 import { sameValue, shownText } from '../shared/values';
 
@@ -19,13 +21,6 @@ interface Outcome {
   ok: boolean;
   answer?: unknown;
   errorBody?: unknown;
-}
-
-function buildUrl(base: string, path: string, query?: QueryValues): string {
-  const pairs = Object.entries(query ?? {}).map(
-    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(shownText(value))}`,
-  );
-  return base + path + (pairs.length ? `?${pairs.join('&')}` : '');
 }
 
 /** The message of a failure: the error body's `mensaje` when it has one, even when empty. */
@@ -51,6 +46,18 @@ function parseJson(text: unknown): { ok: boolean; value?: unknown } {
   }
 }
 
+/**
+ * What an answer means: a success status with a JSON body is the parsed answer; any other
+ * status (0: no answer came) a failure whose body, if JSON, is the error body; a success status
+ * whose body is not JSON a failure without one.
+ */
+function outcomeOf({ status, text }: RawAnswer): Outcome {
+  const parsed = parseJson(text);
+  const success = status >= 200 && status <= 299;
+  if (!success) return { ok: false, errorBody: parsed.value };
+  return parsed.ok ? { ok: true, answer: parsed.value } : { ok: false };
+}
+
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
 /**
@@ -64,19 +71,43 @@ export class RequestPipeline {
   private readonly session = inject(Session);
   private readonly navigation = inject(Navigation);
   private readonly sessionEnd = inject(SessionEnd);
-  private readonly loadings = inject(LoadingController);
+  private readonly loadings = inject(Loadings);
   private readonly alerts = inject(Alerts);
 
+  /** The start script's request and the session record read for it, until the agenda takes it. */
+  private startRequest: { request: StartRequest; record: SessionRecord } | null = null;
+
+  /**
+   * Run by the start before the agenda is created: takes what the start script sent ahead and
+   * reads the session for it, so that the agenda's first load can adopt an answer that has
+   * already come in the very turn the agenda is created, and the rows are drawn with it.
+   */
+  async prepareStartRequest(): Promise<void> {
+    const request = takeStartRequest();
+    if (!request) return;
+    const record = await this.session.read().catch(() => null);
+    if (record) this.startRequest = { request, record };
+  }
+
   async run<T>(method: Method, spec: CallSpec<T>, discarded: () => boolean): Promise<void> {
+    const start = spec.adoptsStartRequest ? this.startRequest : null;
+    this.startRequest = null;
+    if (start && method === 'GET') {
+      const url = requestUrl(settings.api_network, spec.path, spec.query?.(start.record));
+      if (url === start.request.url) {
+        return this.exchange(method, url, undefined, spec, discarded, true, start.request);
+      }
+      // Another day or another record by now: the start's answer is not this call's.
+    }
     const record = await this.session.read();
     if (!record) return;
-    const url = buildUrl(settings.api_network, spec.path, spec.query?.(record));
+    const url = requestUrl(settings.api_network, spec.path, spec.query?.(record));
     const body = spec.body ? JSON.stringify(spec.body(record)) : undefined;
     await this.exchange(method, url, body, spec, discarded, true);
   }
 
   async login<T>(spec: LoginCallSpec<T>, discarded: () => boolean): Promise<void> {
-    const url = buildUrl(settings.api_network, spec.path);
+    const url = requestUrl(settings.api_network, spec.path);
     await this.exchange('POST', url, JSON.stringify(spec.body), spec, discarded, false);
   }
 
@@ -87,21 +118,30 @@ export class RequestPipeline {
     spec: Omit<CallSpec<T>, 'query' | 'body'>,
     discarded: () => boolean,
     endsExpiredSession: boolean,
+    adopted?: StartRequest,
   ): Promise<void> {
-    const overlay = await this.openOverlay(
-      method === 'GET' ? OVERLAY_READ : OVERLAY_WRITE,
-      spec.closesOnNavigation ?? false,
+    // An adopted answer that has already come is applied at once, in the turn that called, with
+    // no overlay: there is nothing to wait for. Until then this runs without a pause.
+    const settled = adopted?.settled;
+    const overlay = settled
+      ? null
+      : await this.openOverlay(
+          method === 'GET' ? OVERLAY_READ : OVERLAY_WRITE,
+          spec.closesOnNavigation ?? false,
+        );
+    const close = (): Promise<void> => overlay?.close() ?? Promise.resolve();
+    const outcome = outcomeOf(
+      settled ?? (adopted ? await adopted.answer : await this.send(method, url, body)),
     );
-    const outcome = await this.send(method, url, body);
 
     if (spec.superseded?.()) {
-      void overlay.close();
+      void close();
       spec.refresher?.complete();
       return;
     }
 
     if (outcome.ok) {
-      const closed = overlay.close();
+      const closed = close();
       if (discarded()) return;
       const continuations: (() => void)[] = [];
       let usable = true;
@@ -119,7 +159,7 @@ export class RequestPipeline {
       return;
     }
 
-    const closed = overlay.close();
+    const closed = close();
     spec.refresher?.complete();
     if (!discarded()) spec.failure?.();
     const message = failureMessage(outcome.errorBody);
@@ -135,7 +175,7 @@ export class RequestPipeline {
     return showErrorAlert(this.alerts, message);
   }
 
-  private async send(method: Method, url: string, body: string | undefined): Promise<Outcome> {
+  private async send(method: Method, url: string, body: string | undefined): Promise<RawAnswer> {
     try {
       const response = await firstValueFrom(
         this.http.request(method, url, {
@@ -145,12 +185,11 @@ export class RequestPipeline {
           responseType: 'text',
         }),
       );
-      const parsed = parseJson(response.body);
-      const ok = response.status >= 200 && response.status <= 299 && parsed.ok;
-      return ok ? { ok, answer: parsed.value } : { ok: false };
+      return { status: response.status, text: response.body };
     } catch (error) {
-      const text = error instanceof HttpErrorResponse ? error.error : undefined;
-      return { ok: false, errorBody: parseJson(text).value };
+      // A failed status carries its body's text; no answer at all carries none.
+      if (!(error instanceof HttpErrorResponse)) return { status: 0, text: null };
+      return { status: error.status, text: typeof error.error === 'string' ? error.error : null };
     }
   }
 

@@ -1,31 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalStore } from './local-store';
 import { Navigation } from './navigation';
-import { Id } from '../shared/values';
+import { SessionRecord, parseSessionRecord } from './session-record';
 import { SESSION_KEY } from './store-keys';
+import { Id } from '../shared/values';
 
-export interface Sucursal {
-  id: Id;
-  nombre: string;
-}
-
-export interface SessionConfig {
-  mis_liquidaciones?: Id;
-  evolucionar?: Id;
-  desrealizar?: Id;
-}
-
-/** The login answer, kept whole: fields no screen reads are written back untouched. */
-export interface SessionRecord {
-  token?: string;
-  sucursal?: Id;
-  sucursales?: Sucursal[];
-  config?: SessionConfig;
-  nombre_dentista?: string;
-  rut_dentista?: string;
-  id?: Id;
-  [field: string]: unknown;
-}
+export type { SessionConfig, SessionRecord, Sucursal } from './session-record';
 
 @Injectable({ providedIn: 'root' })
 export class Session {
@@ -33,16 +13,7 @@ export class Session {
 
   /** The stored record, read anew each time; null when absent or not a JSON object. */
   async read(): Promise<SessionRecord | null> {
-    const text = await this.store.read(SESSION_KEY);
-    if (text === null) return null;
-    try {
-      const record: unknown = JSON.parse(text);
-      return record !== null && typeof record === 'object' && !Array.isArray(record)
-        ? (record as SessionRecord)
-        : null;
-    } catch {
-      return null;
-    }
+    return parseSessionRecord(await this.store.read(SESSION_KEY));
   }
 
   /** Replaces the stored record; not awaited by callers. */

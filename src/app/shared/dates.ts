@@ -29,8 +29,13 @@ export function dayLabels(date: Date): DayLabels {
   return {
     dia: `${dias[date.getDay()]}, ${d}`,
     fecha: `${meses[m]} de ${y}`,
-    fecha_service: `${y}-${m + 1}-${d}`,
+    fecha_service: fechaService(date),
   };
+}
+
+/** The day as the service is asked for it: year-month-day, without leading zeros. */
+export function fechaService(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
 /** The same local time of day, `days` calendar days away (month and year roll over). */

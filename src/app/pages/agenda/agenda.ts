@@ -52,6 +52,8 @@ export class Agenda {
   private readonly menu = inject(MenuController);
   private readonly api = serviceCalls();
   private entered = false;
+  /** The first load takes the answer the page's start script asked for, if it is today's. */
+  private firstLoad = true;
 
   readonly cursor = new DayCursor(new Date());
   readonly consultas = signal<Appointment[]>([]);
@@ -76,7 +78,9 @@ export class Agenda {
     const load = this.dayList.dayLoad((consultas) =>
       this.sinCitas.set(!consultas.some((c) => !isFreeSlot(c))),
     );
-    return this.api.get(appointmentsOfDay(load, { refresher }));
+    const adoptsStartRequest = this.firstLoad;
+    this.firstLoad = false;
+    return this.api.get(appointmentsOfDay(load, { refresher, adoptsStartRequest }));
   }
 
   sumarDia(): void {

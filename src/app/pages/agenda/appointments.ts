@@ -6,7 +6,8 @@ import {
   shown,
   shownFields,
 } from '../../core/answer-shapes';
-import { CallSpec, PullToRefresh, SuccessContext, sessionParams } from '../../core/calls';
+import { CallSpec, SuccessContext, sessionParams } from '../../core/calls';
+import { APPOINTMENTS_PATH, dayQuery } from './todays-request';
 import { Appointment } from '../../shared/appointment';
 import { Paciente } from '../../shared/patient';
 import { BookingBody } from './modalAgendar/booking';
@@ -32,13 +33,14 @@ const DAY_LIST = listOf(
 /** The appointments and free slots of one day of the current branch. */
 export function appointmentsOfDay(
   load: DayLoad,
-  options: { refresher?: PullToRefresh | null; closesOnNavigation?: boolean } = {},
+  options: Pick<CallSpec<unknown>, 'refresher' | 'closesOnNavigation' | 'adoptsStartRequest'> = {},
 ): CallSpec<unknown> {
   return {
-    path: 'api/2/appointments',
-    query: (s) => ({ fecha: load.fecha_service, ...sessionParams(s) }),
+    path: APPOINTMENTS_PATH,
+    query: (s) => dayQuery(load.fecha_service, s),
     refresher: options.refresher,
     closesOnNavigation: options.closesOnNavigation,
+    adoptsStartRequest: options.adoptsStartRequest,
     superseded: load.superseded,
     failure: load.failure,
     success: (answer) => load.success(answerOf<Appointment[]>(answer, DAY_LIST)),
