@@ -19,7 +19,11 @@ import { screens } from './screens';
 async function launch(stored: Record<string, string>, failing = false) {
   const backend = memoryBackend(stored);
   if (failing) backend.get = () => Promise.reject(new Error('unreadable'));
-  const navigation = { setRoot: vi.fn(async (_root: unknown) => undefined), attach: vi.fn() };
+  const navigation = {
+    setRoot: vi.fn(async (_root: unknown) => undefined),
+    attach: vi.fn(),
+    prefetch: vi.fn(),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: KEY_VALUE_BACKEND, useValue: backend },
