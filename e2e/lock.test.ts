@@ -20,7 +20,7 @@ const lockScreen = (page: Page): Locator => page.locator('app-lock');
 const unlockButton = (page: Page): Locator => page.getByRole('button', { name: 'Desbloquear' });
 const lockToggle = (page: Page): Locator =>
   page.locator('app-configuracion ion-toggle', { hasText: 'Bloqueo de la aplicación' });
-const lockNote = (page: Page): Locator => lockToggle(page).locator('.helper-text');
+const lockNote = (page: Page): Locator => page.locator('app-configuracion .nota-bloqueo');
 
 /** The plugin's web simulation, as registered on the page. */
 interface SimulatedDevice {
