@@ -305,6 +305,17 @@ export const FOUR_SIZES: PhoneSize[] = [
   { name: '390x844-texto150', width: 390, height: 844, zoom: 1.5 },
 ];
 
+/** The on-screen keyboard takes the rest: the page keeps 58 % of the screen's height. */
+export const KEYBOARD_SHARE = 0.58;
+
+/** Shrinks the viewport as the on-screen keyboard does when it opens over `size`. */
+export async function openKeyboard(page: Page, size: { width: number; height: number }) {
+  await page.setViewportSize({
+    width: size.width,
+    height: Math.round(size.height * KEYBOARD_SHARE),
+  });
+}
+
 /** Sets the viewport and, from the next page load on, the page's zoom. */
 export async function useSize(page: Page, size: PhoneSize): Promise<void> {
   await page.setViewportSize({ width: size.width, height: size.height });

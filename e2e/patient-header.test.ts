@@ -6,6 +6,7 @@ import {
   consulta,
   expect,
   idle,
+  openKeyboard,
   openAttention,
   screenshot,
   signIn,
@@ -20,9 +21,6 @@ import {
 
 const NAMES = ['José Ignacio Álvarez Riquelme', 'María Ignacia de los Ángeles Fernández Riquelme'];
 const ALERTS = ['Alérgico a la penicilina', 'Hipertensión arterial'];
-
-/** The keyboard takes the rest: the page keeps 58 % of the screen's height. */
-const KEYBOARD_SHARE = 0.58;
 
 /** Answers the consultation's details with `name` as the patient's. */
 async function nameTheAttention(page: Page, name: () => string): Promise<void> {
@@ -97,10 +95,7 @@ for (const look of LOOKS) {
           // While writing with the keyboard open: the strip.
           await consulta(page).getByRole('button', { name: 'Editar' }).click();
           await consulta(page).locator('app-datos-clinicos ion-textarea textarea').last().focus();
-          await page.setViewportSize({
-            width: size.width,
-            height: Math.round(size.height * KEYBOARD_SHARE),
-          });
+          await openKeyboard(page, size);
           await page.waitForTimeout(300);
           await expectWholeStrip(header, name, 'while writing');
           await shot('escribiendo');

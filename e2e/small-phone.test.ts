@@ -6,6 +6,7 @@ import {
   goToMenuEntry,
   hiddenWords,
   idle,
+  openKeyboard,
   screenshot,
   signIn,
   test,
@@ -15,9 +16,6 @@ import {
 // The settings and the booking form on a small phone, on its side and with large text, in both
 // looks: the lock setting whole and its note readable, list headers placed alike, titles that
 // wrap between words, and "Agendar" above the keyboard.
-
-/** The keyboard takes the rest: the page keeps 58 % of the screen's height. */
-const KEYBOARD_SHARE = 0.58;
 
 const settings = (page: Page): Locator => page.locator('app-configuracion');
 
@@ -162,10 +160,7 @@ for (const look of LOOKS) {
         await expectWholeOnScreen(agendar, 'Agendar without the keyboard');
 
         // Each field in turn, with the keyboard over the lower part of the screen.
-        await page.setViewportSize({
-          width: size.width,
-          height: Math.round(size.height * KEYBOARD_SHARE),
-        });
+        await openKeyboard(page, size);
         for (const label of ['Nombre', 'Apellidos', 'Rut', 'Email']) {
           const field = dialog.getByLabel(label, { exact: true });
           await field.focus();
