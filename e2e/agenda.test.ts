@@ -135,7 +135,7 @@ test('the arrows step across a month end; pull-to-refresh and the date picker lo
   const selected = picker.locator('.calendar-day-active');
   await expect(selected).toHaveAttribute('data-day', String(now.getDate()));
   await screenshot(page, 'agenda-date-picker');
-  await expectAccessible(page, 'agenda-date-picker', 'ion-datetime');
+  await expectAccessible(page, 'agenda-date-picker');
   const day = now.getDate() === 15 ? 16 : 15;
   await picker
     .locator(

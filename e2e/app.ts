@@ -297,6 +297,25 @@ export const PHONE_SIZES: PhoneSize[] = [
   { name: '390x844-texto150', width: 390, height: 844, zoom: 1.5 },
 ];
 
+/** The four ways a professional holds the phone: small, on its side, upright, large text. */
+export const FOUR_SIZES: PhoneSize[] = [
+  { name: '320x568', width: 320, height: 568, zoom: 1 },
+  { name: '844x390', width: 844, height: 390, zoom: 1 },
+  { name: '390x844', width: 390, height: 844, zoom: 1 },
+  { name: '390x844-texto150', width: 390, height: 844, zoom: 1.5 },
+];
+
+/** The on-screen keyboard takes the rest: the page keeps 58 % of the screen's height. */
+export const KEYBOARD_SHARE = 0.58;
+
+/** Shrinks the viewport as the on-screen keyboard does when it opens over `size`. */
+export async function openKeyboard(page: Page, size: { width: number; height: number }) {
+  await page.setViewportSize({
+    width: size.width,
+    height: Math.round(size.height * KEYBOARD_SHARE),
+  });
+}
+
 /** Sets the viewport and, from the next page load on, the page's zoom. */
 export async function useSize(page: Page, size: PhoneSize): Promise<void> {
   await page.setViewportSize({ width: size.width, height: size.height });
@@ -317,4 +336,49 @@ export function typing(field: Locator) {
     autocorrect: el.getAttribute('autocorrect'),
     lang: el.closest('[lang]')?.getAttribute('lang'),
   }));
+}
+
+/**
+ * The words of `el`'s text that are not wholly on screen: cut by the screen's edges or by a
+ * box that clips its content (a scroller, an ellipsis, a line clamp), covered by something
+ * else, or broken over two lines.
+ */
+export function hiddenWords(target: Locator): Promise<string[]> {
+  return target.evaluate((el) => {
+    const root = document.documentElement;
+    const screen = { left: 0, top: 0, right: root.clientWidth, bottom: root.clientHeight };
+    const clips: DOMRect[] = [];
+    for (let box: Element | null = el; box; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+        if (box !== root && box !== document.body) clips.push(box.getBoundingClientRect());
+      }
+    }
+    const inside = (r: DOMRect, c: { left: number; top: number; right: number; bottom: number }) =>
+      r.left >= c.left - 0.5 &&
+      r.right <= c.right + 0.5 &&
+      r.top >= c.top - 0.5 &&
+      r.bottom <= c.bottom + 0.5;
+    const hidden: string[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+        const whole =
+          rects.length === 1 &&
+          inside(rects[0], screen) &&
+          clips.every((c) => inside(rects[0], c)) &&
+          (() => {
+            const r = rects[0];
+            const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return !!hit && (hit === node.parentElement || node.parentElement!.contains(hit));
+          })();
+        if (!whole) hidden.push(match[0]);
+      }
+    }
+    return hidden;
+  });
 }

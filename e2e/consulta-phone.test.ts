@@ -143,18 +143,16 @@ for (const size of PHONE_SIZES) {
     );
     await expectNoSidewaysScroll(page, 'notes');
 
-    // Alerts beyond the fourth scroll inside the banner, with a cue while some are hidden.
+    // Alerts beyond the banner's room are counted in a cue, which opens them all.
     if (!landscape) {
       const cue = header.locator('.mas-alertas');
       await expect(cue).toBeVisible();
       await expect(cue).toHaveText(/\d+ alertas? más/);
-      const list = header.locator('.alertas ul');
-      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await expect(cue).toHaveCount(0);
-      await header.locator('.alertas li').last().scrollIntoViewIfNeeded();
-      await expect(header.locator('.alertas li').last()).toBeInViewport();
-      await list.evaluate((el) => el.scrollTo({ top: 0 }));
-      await expect(cue).toBeVisible();
+      await cue.click();
+      const popup = page.locator('ion-alert.alertas-paciente');
+      await expect(popup.locator('li')).toHaveText(ALERTS);
+      await popup.getByRole('button', { name: 'OK' }).click();
+      await expect(popup).toHaveCount(0);
     }
 
     await header.evaluate((el) => el.scrollTo({ top: 0 }));

@@ -34,19 +34,6 @@ const SIZES: PhoneSize[] = [
 const KEYBOARD_SHARE = 0.58;
 
 /**
- * Findings inside the toolkit's date picker that are its own markup, out of reach from the
- * app, each with the toolkit's reason:
- * - aria-allowed-attr: the chosen day is a `button` marked `aria-selected`, the toolkit's way of
- *   telling assistive software which day of its grid is chosen;
- * - label-content-name-mismatch: the month-and-year switch is named "Show year picker" /
- *   "Hide year picker" in English whatever its visible month, a fixed text of the toolkit.
- */
-const PICKER_FINDINGS = [
-  'aria-allowed-attr: ion-datetime,.calendar-day-active',
-  'label-content-name-mismatch: ion-datetime,.calendar-month-year-toggle',
-];
-
-/**
  * The element is wholly on screen: inside the width and the (possibly shortened) height, once
  * a screen's sliding in has ended.
  */
@@ -220,6 +207,8 @@ for (const look of LOOKS) {
           44 * size.zoom,
         );
         await shot(page, 'menu');
+        // The screen below the open menu is hidden and takes no focus.
+        await expectAccessible(page, 'menu open');
         await page.mouse.click(size.width - 20, size.height / 2);
         await expect(menu).not.toHaveClass(/show-menu/);
 
@@ -238,13 +227,21 @@ for (const look of LOOKS) {
           .toEqual(WEEK);
         await page.waitForTimeout(400);
         await shot(page, 'selector-fecha');
-        expect(await pickerFindings(page), "the picker: only the toolkit's own findings").toEqual(
-          PICKER_FINDINGS,
-        );
+        // The chosen day is a pressed button and the month switch is named by its month.
+        expect(await pickerFindings(page), 'the picker').toEqual([]);
         // Another month keeps them.
         await picker.getByRole('button', { name: 'Next month' }).click();
         await page.waitForTimeout(400);
         expect(await weekNames(picker)).toEqual(WEEK);
+        expect(await pickerFindings(page), 'the picker, another month').toEqual([]);
+        // With the years shown, the switch says it hides them.
+        await picker.locator('.calendar-month-year-toggle').click();
+        await page.waitForTimeout(400);
+        await expect(picker.locator('.calendar-month-year-toggle')).toHaveAttribute(
+          'aria-label',
+          /^\S.*, ocultar los años$/,
+        );
+        await picker.locator('.calendar-month-year-toggle').click();
         await picker.getByRole('button', { name: 'Cancelar' }).click();
         await expect(picker).toHaveCount(0);
 
@@ -259,6 +256,7 @@ for (const look of LOOKS) {
           await idle(page);
           offsets[entry] = await titleOffset(page, screen);
           await shot(page, screen.replace('app-', ''));
+          await expectAccessible(page, entry);
         }
         for (const [entry, offset] of Object.entries(offsets)) {
           expect(

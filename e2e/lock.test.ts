@@ -26,7 +26,7 @@ const TYPED = 'Paciente refiere dolor leve tras la extracción. Control en una s
 const unlockButton = (page: Page): Locator => page.getByRole('button', { name: 'Desbloquear' });
 const lockToggle = (page: Page): Locator =>
   page.locator('app-configuracion ion-toggle', { hasText: 'Bloqueo de la aplicación' });
-const lockNote = (page: Page): Locator => lockToggle(page).locator('.helper-text');
+const lockNote = (page: Page): Locator => page.locator('app-configuracion .nota-bloqueo');
 
 /** The plugin's web simulation, as registered on the page. */
 interface SimulatedDevice {

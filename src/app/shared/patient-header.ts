@@ -116,10 +116,6 @@ export class PatientHeader {
     return edad === null ? '' : ageLine(edad, this.paciente().sexo);
   });
   readonly rut = computed(() => shownText(this.paciente().rut));
-  /** The strip's second line: the age line, then the RUT when there is one. */
-  readonly lineaFranja = computed(() =>
-    this.rut() ? `${this.lineaEdad()} · ${this.rut()}` : this.lineaEdad(),
-  );
   readonly shownText = shownText;
 
   constructor() {
@@ -164,14 +160,19 @@ export class PatientHeader {
     await alert.present();
   }
 
-  /** Counts the alerts whose line is not wholly in the banner's view. */
+  /**
+   * Counts the alerts that do not wholly fit the banner's room, and leaves them undrawn: a line
+   * cut in half would read as another alert. The cue below counts them and opens them all.
+   */
   contarOcultas(): void {
     const list = this.lista()?.nativeElement;
     if (!list) return;
     const bottom = list.getBoundingClientRect().bottom + 1;
     let hidden = 0;
     for (const item of Array.from(list.children)) {
-      if (item.getBoundingClientRect().bottom > bottom) hidden++;
+      const out = item.getBoundingClientRect().bottom > bottom;
+      item.classList.toggle('oculta', out);
+      if (out) hidden++;
     }
     this.ocultas.set(hidden);
   }

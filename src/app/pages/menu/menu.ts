@@ -54,6 +54,8 @@ export class Menu implements AfterViewInit, OnDestroy {
   readonly nombre_profesional = signal('');
   readonly rut_profesional = signal('');
   readonly nombre_sucursal = signal('');
+  /** The content stack below an open menu takes no focus. */
+  readonly contenidoInerte = signal(false);
 
   constructor() {
     void this.session.read().then((record) => {

@@ -29,10 +29,34 @@ export function weekHeading(firstDay: number): string[] {
 }
 
 /**
+ * Mends what the picker's own markup says to assistive software:
+ * - the day buttons mark the chosen day `aria-selected`, which a button may not carry: it
+ *   becomes `aria-pressed`, the state a button has;
+ * - the month-and-year switch is named "Show year picker" / "Hide year picker" whatever month
+ *   it shows: its name becomes the month it shows and what it does, in Spanish.
+ */
+export function mendPickerNames(root: ShadowRoot): void {
+  root.querySelectorAll('button[aria-selected]').forEach((day) => {
+    day.setAttribute(
+      'aria-pressed',
+      day.getAttribute('aria-selected') === 'true' ? 'true' : 'false',
+    );
+    day.removeAttribute('aria-selected');
+  });
+  const toggle = root.querySelector('.calendar-month-year-toggle');
+  const shown = toggle?.textContent?.trim();
+  if (toggle && shown) {
+    const open = root.host.classList.contains('show-month-and-year');
+    const name = `${shown}, ${open ? 'ocultar los años' : 'elegir el año'}`;
+    if (toggle.getAttribute('aria-label') !== name) toggle.setAttribute('aria-label', name);
+  }
+}
+
+/**
  * Writes the day bar's short day names ("Lun", "Mie"…) over the ones the picker takes from the
- * browser's locale ("lun", "mié"…). Its own drawing leaves a text alone while its value does
- * not change, so the names stay until the picker draws its header anew, which the observer
- * catches.
+ * browser's locale ("lun", "mié"…), and mends its names (`mendPickerNames`). Its own drawing
+ * leaves a text or an attribute alone while its value does not change, so what is written stays
+ * until the picker draws it anew, which the observer catches.
  */
 export function nameWeekDays(picker: HTMLElement, firstDay: number): () => void {
   const root = picker.shadowRoot;
@@ -42,10 +66,17 @@ export function nameWeekDays(picker: HTMLElement, firstDay: number): () => void 
     root.querySelectorAll('.calendar-days-of-week .day-of-week').forEach((cell, i) => {
       if (names[i] && cell.textContent !== names[i]) cell.textContent = names[i];
     });
+    mendPickerNames(root);
   };
   apply();
   const observer = new MutationObserver(apply);
-  observer.observe(root, { childList: true, subtree: true, characterData: true });
+  observer.observe(root, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['aria-selected', 'aria-label'],
+  });
   return () => observer.disconnect();
 }
 

@@ -7,6 +7,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -37,6 +38,7 @@ export const SEARCH_TEXT_REFUSED = 'Debe ingresar un nombre no vacío para reali
   selector: 'app-modal-agendar',
   imports: [
     IonContent,
+    IonFooter,
     IonButtons,
     IonButton,
     IonIcon,
