@@ -1,5 +1,6 @@
 import {
   closeSync,
+  fstatSync,
   openSync,
   readFileSync,
   readSync,
@@ -31,15 +32,13 @@ const MAGIC = Buffer.from('SQLite format 3\0', 'latin1');
 /** Where a database header holds its application id (db.ts stamps every file with its own). */
 const APPLICATION_ID_OFFSET = 68;
 
-/** The application id of the SQLite header at the start of the file, or undefined if none. */
-function headerId(path: string): number | undefined {
+/**
+ * The application id of the SQLite header at the start of the file open as `fd`, or undefined
+ * if it has none. A positional read: the descriptor is shared by every check.
+ */
+function headerId(fd: number): number | undefined {
   const header = Buffer.alloc(HEADER_SIZE);
-  const fd = openSync(path, 'r');
-  try {
-    if (readSync(fd, header, 0, HEADER_SIZE, 0) < HEADER_SIZE) return undefined;
-  } finally {
-    closeSync(fd);
-  }
+  if (readSync(fd, header, 0, HEADER_SIZE, 0) < HEADER_SIZE) return undefined;
   if (!header.subarray(0, MAGIC.length).equals(MAGIC)) return undefined;
   return header.readUInt32BE(APPLICATION_ID_OFFSET);
 }
@@ -68,9 +67,16 @@ type Loss = 'moved' | 'log' | 'content';
  * size, its format and the id db.ts gives each file), and the log and its index by device and
  * inode, before each write, before a write is acknowledged and every second, and the first
  * difference is reported once.
+ *
+ * The header is read through one descriptor opened with the guard and closed only after the
+ * database: closing any descriptor of a file drops every POSIX lock this process holds on it,
+ * SQLite's own included, and another client would then take itself for the last connection,
+ * fold the log in and remove it (with its index) under this one.
  */
 export class DatabaseFileGuard {
   private readonly opened: Identity;
+  /** The opened file, kept open until after the database is closed. */
+  private readonly fd: number;
   /** The id of the header the file had when it was opened; undefined if it had none yet. */
   private readonly openedId: number | undefined;
   /** The write-ahead log and its index beside the file, as they were when it was opened. */
@@ -84,10 +90,10 @@ export class DatabaseFileGuard {
     readonly path: string,
     private readonly onLost: (cause: string) => void,
   ) {
-    const opened = state(path);
-    if (!opened) throw new Error(`${path} does not exist`);
-    this.opened = opened;
-    this.openedId = headerId(path);
+    this.fd = openSync(path, 'r');
+    const opened = fstatSync(this.fd, { bigint: true });
+    this.opened = { dev: opened.dev, ino: opened.ino };
+    this.openedId = headerId(this.fd);
     this.companions = [`${path}-wal`, `${path}-shm`].map((p) => [p, state(p)]);
   }
 
@@ -144,6 +150,8 @@ export class DatabaseFileGuard {
     if (this.loss !== 'content') {
       attempt(() => db.pragma('wal_checkpoint(TRUNCATE)'));
       attempt(() => db.close());
+      // Only now that SQLite holds no lock on the file that this close could drop.
+      attempt(() => closeSync(this.fd));
     }
     if (this.lost) {
       for (const [path, opened] of this.companions) {
@@ -160,7 +168,8 @@ export class DatabaseFileGuard {
       if (!same(now, this.opened)) return ['moved', 'otro archivo ocupa su lugar'];
       if (this.openedId !== undefined) {
         if (now.size === 0n) return ['content', 'el archivo fue vaciado'];
-        if (headerId(this.path) !== this.openedId) {
+        // The path leads to the opened file: its header is read through the descriptor held.
+        if (headerId(this.fd) !== this.openedId) {
           return ['content', 'su contenido fue reemplazado por el de otro archivo'];
         }
       }
