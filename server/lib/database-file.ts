@@ -43,6 +43,9 @@ function headerId(fd: number): number | undefined {
   return header.readUInt32BE(APPLICATION_ID_OFFSET);
 }
 
+/** The codes of a process (or the whole system) out of file descriptors for the moment. */
+export const DESCRIPTOR_SHORTAGE = new Set(['EMFILE', 'ENFILE']);
+
 const errorCode = (err: unknown): string => {
   const code = (err as { code?: unknown }).code;
   return typeof code === 'string' ? code : err instanceof Error ? err.message : String(err);
@@ -102,11 +105,15 @@ export class DatabaseFileGuard {
     return this.lostCause !== undefined;
   }
 
-  /** True while the file at the path is the one opened; the first difference goes to onLost. */
+  /**
+   * True while the file at the path is the one opened; the first difference goes to onLost.
+   * False, and nothing lost, while the path cannot be examined for a shortage of descriptors.
+   */
   check(): boolean {
     if (this.lostCause !== undefined) return false;
     const found = this.difference();
     if (found === undefined) return true;
+    if (found === 'unsure') return false;
     [this.loss, this.lostCause] = found;
     this.stopWatching();
     this.onLost(this.lostCause);
@@ -161,7 +168,7 @@ export class DatabaseFileGuard {
     return failures;
   }
 
-  private difference(): [Loss, string] | undefined {
+  private difference(): [Loss, string] | 'unsure' | undefined {
     try {
       const now = state(this.path);
       if (now === undefined) return ['moved', 'el archivo fue borrado'];
@@ -181,6 +188,9 @@ export class DatabaseFileGuard {
       }
       return undefined;
     } catch (err) {
+      // Too many connections hold this process's descriptors (or the system's) for now: that
+      // says nothing of the file, and the next look may tell.
+      if (DESCRIPTOR_SHORTAGE.has(errorCode(err))) return 'unsure';
       // The path can no longer be examined (its folder's permissions changed, for one): the
       // file cannot be shown to be the one opened, so writes are no longer acknowledged.
       return ['moved', `no se puede examinar la ruta (${errorCode(err)})`];

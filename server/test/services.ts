@@ -103,10 +103,13 @@ export function useWatchedServices() {
     return service;
   };
   /** A service on a fresh file, and the query of a session opened on it. */
-  const startSignedIn = async (settings: Record<string, string> = {}) => {
+  const startSignedIn = async (
+    settings: Record<string, string> = {},
+    command?: Parameters<typeof startWatched>[1],
+  ) => {
     const path = freshPath();
     const env = { DB_PATH: path, DEMO_PASSWORD: 'primera', ...settings };
-    const service = await start(env);
+    const service = await start(env, command);
     const { token } = JSON.parse((await login(service.baseUrl, 'demo', 'primera')).body) as {
       token: string;
     };
