@@ -6,7 +6,7 @@ import { checkReadWrite, isEmpty, openDb, type Db } from './db.ts';
 import { verifyPassword } from './lib/auth.ts';
 import { clinicNow } from './lib/clock.ts';
 import {
-  closingProcess,
+  closingRefusal,
   DatabaseFileGuard,
   lostLine,
   takeClosingLock,
@@ -105,15 +105,13 @@ const refuse = (cause: string): never => {
   console.error(`No se puede usar la base de datos ${dbPath}: ${cause}`);
   process.exit(1);
 };
-const stillClosing = (pid: number) =>
-  `el proceso ${pid} aún la está cerrando; inicie el servicio cuando haya terminado`;
 
 /** Opens, seeds when needed and checks the database, or ends with one line saying why not. */
 function openChecked(): Db {
   // A service still draining the file (its port may be free already) must close it first:
   // its write-ahead log may belong to another file than the one at the path now.
-  const closer = closingProcess(dbPath);
-  if (closer !== undefined) refuse(stillClosing(closer));
+  const closing = closingRefusal(dbPath);
+  if (closing !== undefined) refuse(closing);
   // A file that is there but empty had data that something took away (a truncation): a new
   // seed over it would hide that. A file that is not there yet is made and seeded.
   if (!reset && fileSize(dbPath) === 0) {
@@ -133,8 +131,8 @@ function openChecked(): Db {
   }
   // Once more, now that it is open: a drain that began meanwhile wins, and this process leaves
   // without closing (a close would fold the log into the file).
-  const lateCloser = closingProcess(dbPath);
-  if (lateCloser !== undefined) refuse(stillClosing(lateCloser));
+  const lateClosing = closingRefusal(dbPath);
+  if (lateClosing !== undefined) refuse(lateClosing);
   return opened;
 }
 

@@ -1,14 +1,19 @@
 import {
   closeSync,
+  constants,
   fstatSync,
+  linkSync,
+  lstatSync,
   openSync,
   readFileSync,
   readSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
 import type { Db } from '../db.ts';
+import { stillRunning, thisProcess } from './processes.ts';
 
 interface Identity {
   dev: bigint;
@@ -205,54 +210,130 @@ export const lostLine = (path: string, cause: string): string =>
 /** The closing lock beside a database file: present, naming its process, while one drains. */
 const lockPathOf = (path: string): string => `${path}.lock`;
 
-/** The process that holds the closing lock of the database at `path`, if it is still running. */
-export function closingProcess(path: string): number | undefined {
+/** What a lock file says: its process's id and start time, and when it was written. */
+interface LockHolder {
+  pid: number;
+  start: string | undefined;
+  writtenAt: number;
+}
+
+/** The line a lock file holds for this process: its id and its start time, where known. */
+const LOCK_TEXT = `${[thisProcess.pid, thisProcess.start].filter((v) => v !== undefined).join(' ')}\n`;
+
+/**
+ * The lock file at `lockPath`: undefined when there is none; 'foreign' when it is anything but
+ * a regular file (a link, a folder), which is neither followed nor written through; else what it
+ * says. A lock with no process id in it holds nothing.
+ */
+function readLock(lockPath: string): LockHolder | 'foreign' | undefined {
+  const stats = lstatSync(lockPath, { throwIfNoEntry: false });
+  if (stats === undefined) return undefined;
+  if (!stats.isFile()) return 'foreign';
   let text: string;
   try {
-    text = readFileSync(lockPathOf(path), 'utf8');
-  } catch {
-    // No lock (or none readable: the database's own open then says what is wrong).
+    // O_NOFOLLOW: a link put in its place since the look above is not followed either.
+    const fd = openSync(lockPath, constants.O_RDONLY | constants.O_NOFOLLOW);
+    try {
+      text = readFileSync(fd, 'utf8');
+    } finally {
+      closeSync(fd);
+    }
+  } catch (err) {
+    if (errorCode(err) === 'ELOOP') return 'foreign';
+    // Gone since the look, or unreadable: the database's own open then says what is wrong.
     return undefined;
   }
-  const pid = Number(text.trim());
-  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return undefined;
+  const [pidText, start] = text.trim().split(/\s+/);
+  const pid = Number(pidText);
+  if (!Number.isInteger(pid) || pid <= 0) return undefined;
+  return { pid, start, writtenAt: stats.mtimeMs };
+}
+
+/** Whether a lock names another process that is still running: the very one that wrote it. */
+const heldByAnother = (holder: LockHolder | 'foreign' | undefined): holder is LockHolder =>
+  typeof holder === 'object' &&
+  !(holder.pid === thisProcess.pid && holder.start === thisProcess.start) &&
+  stillRunning(holder.pid, holder.start, holder.writtenAt);
+
+const notAFile = (lockPath: string): string =>
+  `su archivo de cierre ${lockPath} no es un archivo regular; retírelo antes de iniciar el servicio`;
+
+/**
+ * Why a start may not open the database at `path` now, if it may not: another service is still
+ * closing it (its lock names a process that runs), or its lock is not a regular file.
+ */
+export function closingRefusal(path: string): string | undefined {
+  const lockPath = lockPathOf(path);
+  const holder = readLock(lockPath);
+  if (holder === 'foreign') return notAFile(lockPath);
+  if (heldByAnother(holder)) {
+    return `el proceso ${holder.pid} aún la está cerrando; inicie el servicio cuando haya terminado`;
+  }
+  return undefined;
+}
+
+/**
+ * Removes a lock judged stale, unless another process has put a lock of its own there since:
+ * the lock is first moved aside under a name of this process's, and put back if what was moved
+ * is not what was judged.
+ */
+function removeStale(lockPath: string, judged: LockHolder): void {
+  const aside = `${lockPath}.${process.pid}`;
+  renameSync(lockPath, aside);
+  const moved = readLock(aside);
+  if (typeof moved === 'object' && moved.pid === judged.pid && moved.start === judged.start) {
+    rmSync(aside);
+    return;
+  }
   try {
-    process.kill(pid, 0);
-    return pid;
-  } catch (err) {
-    // A lock left by a process that has gone (killed while closing) holds nothing.
-    return errorCode(err) === 'EPERM' ? pid : undefined;
+    linkSync(aside, lockPath);
+  } finally {
+    rmSync(aside, { force: true });
   }
 }
 
 /**
  * Takes the closing lock of the database at `path` for this process, so that no service
  * starts on the file while this one drains and closes it; returns what to call once it is
- * closed, and the codes of the file operations that failed. The lock is a file created only
- * if there is none, or if the process it names has gone; while another live process holds it,
- * that process's lock stands for both.
+ * closed, and what failed on the way. The lock is made only by an exclusive create: one left by
+ * a process that has gone (or whose id another process now has) is removed first, never
+ * written over, and anything but a regular file in its place is left alone and reported. While
+ * another live process holds it, that process's lock stands for both.
  */
 export function takeClosingLock(path: string): { release: () => string[]; failures: string[] } {
   const lockPath = lockPathOf(path);
   const failures: string[] = [];
   let taken = false;
-  for (const flag of ['wx', 'w'] as const) {
-    if (flag === 'w' && closingProcess(path) !== undefined) break;
+  for (let attempt = 0; attempt < 3 && !taken; attempt++) {
     try {
-      writeFileSync(lockPath, `${process.pid}\n`, { flag });
+      writeFileSync(lockPath, LOCK_TEXT, { flag: 'wx' });
       taken = true;
-      break;
     } catch (err) {
       if (errorCode(err) !== 'EEXIST') {
         failures.push(errorCode(err));
         break;
+      }
+      const holder = readLock(lockPath);
+      if (holder === 'foreign') {
+        failures.push(notAFile(lockPath));
+        break;
+      }
+      if (heldByAnother(holder)) break;
+      try {
+        if (holder !== undefined) removeStale(lockPath, holder);
+      } catch (removal) {
+        if (errorCode(removal) !== 'ENOENT') {
+          failures.push(errorCode(removal));
+          break;
+        }
       }
     }
   }
   const release = (): string[] => {
     if (!taken) return [];
     try {
-      if (readFileSync(lockPath, 'utf8').trim() === String(process.pid)) rmSync(lockPath);
+      const holder = readLock(lockPath);
+      if (typeof holder === 'object' && holder.pid === thisProcess.pid) rmSync(lockPath);
       return [];
     } catch (err) {
       return [errorCode(err)];

@@ -1,4 +1,14 @@
-import { chmodSync, existsSync, mkdtempSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  readlinkSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,7 +16,16 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { login, send } from './http.ts';
 import { obeyingFilePermissions, today } from './helpers.ts';
-import { LOST_LINE, replaceWithAnother, run, useWatchedServices } from './services.ts';
+import { openDb } from '../db.ts';
+import {
+  freshPath,
+  LOST_LINE,
+  NOTES,
+  replaceWithAnother,
+  run,
+  seededFile,
+  useWatchedServices,
+} from './services.ts';
 
 // The service's exit, run as its own process: what its clients get, what it leaves beside its
 // file, and what a start meanwhile does.
@@ -97,4 +116,74 @@ describe('the exit', () => {
       chmodSync(dir, 0o700);
     }
   });
+});
+
+describe('the closing lock', () => {
+  const { start, startSignedIn } = useWatchedServices();
+
+  it('refuses a start, with one line, while the lock is a link, and leaves what it leads to alone', () => {
+    const path = seededFile('primera');
+    symlinkSync(path, `${path}.lock`);
+    const result = run({ DB_PATH: path });
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim().split('\n')).toEqual([
+      `No se puede usar la base de datos ${path}: su archivo de cierre ${path}.lock no es un archivo regular; retírelo antes de iniciar el servicio`,
+    ]);
+    const db = openDb(path);
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    db.close();
+  });
+
+  it('writes nothing through a link put in its place, and keeps every acknowledged note', async () => {
+    const { path, service, query } = await startSignedIn();
+    const day = JSON.parse(
+      (await send(`${service.baseUrl}api/2/appointments?fecha=${today()}&${query}`)).body,
+    ) as { id_consulta?: string | number }[];
+    const consulta = day.find((e) => e.id_consulta)?.id_consulta;
+    const saved = await send(
+      `${service.baseUrl}api/2/appointments/${String(consulta)}/guardarDatosClinicos?${query}`,
+      { body: { ...NOTES, text1: 'guardada' } },
+    );
+    expect(saved.status).toBe(200);
+    symlinkSync(path, `${path}.lock`);
+    service.terminate();
+    const { code, stderr } = await service.ended;
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([
+      `No se pudo cerrar la base de datos ${path} por completo: su archivo de cierre ${path}.lock no es un archivo regular; retírelo antes de iniciar el servicio`,
+    ]);
+    expect(readlinkSync(`${path}.lock`)).toBe(path);
+    const db = openDb(path);
+    expect(db.prepare('SELECT text1 FROM consultas WHERE id = ?').pluck().get(consulta)).toBe(
+      'guardada',
+    );
+    db.close();
+  });
+
+  it.each([
+    ['another start time', (pid: number) => `${pid} 1\n`, false],
+    // The form without a start time, written before that process began.
+    ['no start time, written before it began', (pid: number) => `${pid}\n`, true],
+  ])(
+    'left by a process whose id now names a live one of %s holds nothing',
+    async (_name, text, backdated) => {
+      const other = spawn('sleep', ['60'], { stdio: 'ignore' });
+      try {
+        const pid = other.pid as number;
+        const path = freshPath();
+        const lock = `${path}.lock`;
+        writeFileSync(lock, text(pid));
+        if (backdated)
+          utimesSync(lock, new Date(Date.now() - 3600_000), new Date(Date.now() - 3600_000));
+        const service = await start({ DB_PATH: path, DEMO_PASSWORD: 'primera' });
+        expect((await login(service.baseUrl, 'demo', 'primera')).status).toBe(200);
+        service.terminate();
+        expect((await service.ended).code).toBe(0);
+        // The exit made its own lock in place of the stale one, and took it away again.
+        expect(lstatSync(lock, { throwIfNoEntry: false })).toBeUndefined();
+      } finally {
+        other.kill('SIGKILL');
+      }
+    },
+  );
 });
