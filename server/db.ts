@@ -215,8 +215,10 @@ export function openDb(path: string, options: { checkIntegrity?: boolean } = {})
   const db = new Database(path);
   // The browser tests open the same file from another process to expire sessions, so readers
   // must not block the writer and a short wait beats an immediate SQLITE_BUSY.
-  db.pragma('journal_mode = WAL');
+  // The wait first: the change to WAL needs a lock that another process opening the file at the
+  // same moment may hold.
   db.pragma('busy_timeout = 5000');
+  db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   if (options.checkIntegrity) checkIntegrity(db);
   db.exec(SCHEMA);

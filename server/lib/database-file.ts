@@ -105,6 +105,11 @@ export class DatabaseFileGuard {
     this.companions = [`${path}-wal`, `${path}-shm`].map((p) => [p, state(p)]);
   }
 
+  /** The file opened: its device, inode and the id in its header. */
+  get file(): { dev: bigint; ino: bigint; id: number | undefined } {
+    return { ...this.opened, id: this.openedId };
+  }
+
   /** True once the file at the path was found not to be the one opened. */
   get lost(): boolean {
     return this.lostCause !== undefined;

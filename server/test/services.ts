@@ -32,6 +32,7 @@ export function replaceWithAnother(path: string): void {
 
 export interface WatchedService {
   baseUrl: string;
+  pid: number;
   /** Resolves when the process ends, with its exit code and what it wrote to stderr. */
   ended: Promise<{ code: number | null; stderr: string }>;
   /** Asks it to end, as an operator's `kill` would. */
@@ -67,7 +68,13 @@ export function startWatched(
       const ready = /Servicio de prueba en (http:\/\/\S+)/.exec(stdout);
       if (!ready) return;
       clearTimeout(timer);
-      resolve({ baseUrl: ready[1], ended, terminate: () => child.kill('SIGTERM'), stop });
+      resolve({
+        baseUrl: ready[1],
+        pid: child.pid as number,
+        ended,
+        terminate: () => child.kill('SIGTERM'),
+        stop,
+      });
     });
     void ended.then(({ code }) => {
       clearTimeout(timer);
