@@ -35,10 +35,23 @@ export interface SessionRouteOptions {
   loginClock?: () => number;
 }
 
+/**
+ * How far a login got in an earlier run of its handler. A write that meets another process's
+ * lock runs the whole handler again (plugins/busy.ts): the attempt must not be counted a second
+ * time (after two typos that second count meets the delay, and the right password is answered
+ * 429), nor take a second place in the account's pace, nor its password be hashed again.
+ */
+interface LoginProgress {
+  counted?: true;
+  valid?: boolean;
+  succeeded?: true;
+}
+
 export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app, options) => {
   const { tokenTtlSeconds } = options;
   const { sessions, loginAttempts } = app.repositories;
   const throttle = loginThrottle(loginAttempts, options.loginLimits, options.loginClock);
+  const progress = new WeakMap<object, LoginProgress>();
 
   app.post<{ Body: LoginBody }>(
     '/api/2/sessions',
@@ -51,15 +64,23 @@ export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app
       const userName = user.trim().toLowerCase();
       if (!platformName || !userName || !password) throw badRequest(LOGIN_MESSAGES.empty);
       const account = `${platformName}\n${userName}`;
-      throttle.reserve(request, reply, account);
+      const done = progress.get(request.raw) ?? {};
+      progress.set(request.raw, done);
+      if (!done.counted) {
+        throttle.reserve(request, reply, account);
+        done.counted = true;
+      }
 
       const platform = sessions.platform(platformName);
       if (!platform) throw new ApiError(401, LOGIN_MESSAGES.platform);
 
       const professional = sessions.professional(platform.id, userName);
-      const valid = await verifyPassword(password, professional?.password_hash);
-      if (!professional || !valid) throw new ApiError(401, LOGIN_MESSAGES.credentials);
-      throttle.succeeded(request, account);
+      done.valid ??= await verifyPassword(password, professional?.password_hash);
+      if (!professional || !done.valid) throw new ApiError(401, LOGIN_MESSAGES.credentials);
+      if (!done.succeeded) {
+        throttle.succeeded(request, account);
+        done.succeeded = true;
+      }
 
       const branches = sessions.branches(platform.id, professional.id);
       if (branches.length === 0) throw new ApiError(403, LOGIN_MESSAGES.noBranch);

@@ -164,6 +164,49 @@ describe('a database locked by another process', () => {
   });
 });
 
+describe('20 writers retrying a lock held by another process', () => {
+  it('hold no read of this one: p99 under 100 ms', async () => {
+    const path = freshPath();
+    const clinic = await createClinic({ dbPath: path });
+    const session = await clinic.login();
+    const attention = (await agenda(clinic, session)).find((e) => e.id_consulta);
+    const other = openDb(path);
+    other.exec('BEGIN IMMEDIATE');
+    const held = setTimeout(() => other.exec('ROLLBACK'), 2500);
+    try {
+      const writers = Array.from({ length: 20 }, (_, i) =>
+        clinic.post(
+          `appointments/${String(attention?.id_consulta)}/guardarDatosClinicos`,
+          session,
+          { ...NOTES, text1: `escritor ${i}` },
+        ),
+      );
+      const latencies: number[] = [];
+      const until = Date.now() + 2000;
+      while (Date.now() < until) {
+        const started = performance.now();
+        expect((await clinic.get('appointments', session, { fecha: today() })).statusCode).toBe(
+          200,
+        );
+        latencies.push(performance.now() - started);
+        // A client's next read, a moment later: the writers' pauses end meanwhile.
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      // Each of them waited for the lock, and was answered once it was free or with the 503.
+      const answers = (await Promise.all(writers)).map((r) => r.statusCode);
+      expect(answers.every((status) => status === 200 || status === 503)).toBe(true);
+      latencies.sort((a, b) => a - b);
+      const p99 = latencies[Math.floor(latencies.length * 0.99)];
+      expect(latencies.length).toBeGreaterThan(20);
+      expect(p99).toBeLessThan(100);
+    } finally {
+      clearTimeout(held);
+      if (other.inTransaction) other.exec('ROLLBACK');
+      other.close();
+    }
+  });
+});
+
 describe('a service whose database file changes under it', () => {
   const { start, startSignedIn } = useWatchedServices();
 

@@ -1,11 +1,14 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openDb } from '../db.ts';
 import { startService, type RunningService } from '../launch.ts';
 import { clientAddress, DEFAULT_LOGIN_LIMITS, type LoginLimits } from '../lib/login-throttle.ts';
 import { login } from './http.ts';
 import { createClinic, PASSWORD, type TestClinic } from './helpers.ts';
+import { seededFile } from './services.ts';
 
 // Distinct loopback addresses stand for distinct clients.
 const OWNER = '127.0.0.1';
@@ -216,6 +219,34 @@ describe('login throttling', () => {
 
     expect((await attempt(clinic, 'demo', PASSWORD, OTHER)).statusCode).toBe(429);
     expect((await attempt(clinic, 'demo', PASSWORD, OWNER)).statusCode).toBe(200);
+  });
+});
+
+describe("a login that meets another process's lock", () => {
+  it('is run again without counting its attempt or taking its pace twice', async () => {
+    const clock = testClock();
+    const path = seededFile(PASSWORD);
+    const clinic = await createClinic({ dbPath: path, seed: false, loginClock: clock.now });
+    for (const typo of ['x', 'y'])
+      expect((await attempt(clinic, 'demo', typo, OTHER)).statusCode).toBe(401);
+    const other = openDb(path);
+    const failures = other
+      .prepare("SELECT failures FROM login_failures WHERE address = ? AND account = 'demo\ndemo'")
+      .pluck();
+    const signIn = attempt(clinic, 'demo', PASSWORD, OTHER);
+    // Another process takes the write lock once the attempt is counted, while its password is
+    // hashed, and holds it for a moment: the session's write meets it.
+    while (failures.get(OTHER) !== 3) await nextTurn();
+    other.exec('BEGIN IMMEDIATE');
+    setTimeout(() => other.exec('ROLLBACK'), 300);
+    const res = await signIn;
+    expect(res.statusCode, res.body).toBe(200);
+    // Three attempts took three places of the account's pace, 0.5 s each.
+    const fullAt = other
+      .prepare("SELECT full_at FROM login_accounts WHERE account = 'demo\ndemo'")
+      .pluck();
+    expect(fullAt.get()).toBe(clock.now() + 1500);
+    other.close();
   });
 });
 
