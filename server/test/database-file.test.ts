@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import {
   existsSync,
   openSync,
+  renameSync,
   rmSync,
   statSync,
   truncateSync,
@@ -249,6 +250,42 @@ describe('a service whose database file changes under it', () => {
     const old = await send(`${next.baseUrl}api/2/pacientes?${query}`);
     expect(old.status).toBe(401);
     expect((await login(next.baseUrl, 'demo', 'reemplazo')).status).toBe(200);
+  });
+
+  it("leaves alone, on its way out, a log and index beside the path that are another file's", async () => {
+    const { path, service } = await startSignedIn();
+    // Held still while its file, log and index are taken away and another file is moved in and
+    // opened by another process, which makes a log and an index of its own beside the path.
+    process.kill(service.pid, 'SIGSTOP');
+    const newcomer = (() => {
+      try {
+        renameSync(path, `${path}.aparte`);
+        rmSync(`${path}-wal`);
+        rmSync(`${path}-shm`);
+        renameSync(seededFile('reemplazo'), path);
+        const db = openDb(path);
+        db.prepare("UPDATE platforms SET razon_social = 'del otro proceso' WHERE id = 1").run();
+        return db;
+      } finally {
+        process.kill(service.pid, 'SIGCONT');
+      }
+    })();
+    try {
+      const { code, stderr } = await service.ended;
+      expect(code).toBe(1);
+      expect(stderr.trim().split('\n')).toEqual([LOST_LINE(path, 'otro archivo ocupa su lugar')]);
+      expect([existsSync(`${path}-wal`), existsSync(`${path}-shm`)]).toEqual([true, true]);
+      expect(
+        newcomer.prepare('SELECT razon_social FROM platforms WHERE id = 1').pluck().get(),
+      ).toBe('del otro proceso');
+    } finally {
+      newcomer.close();
+    }
+    const reopened = openDb(path);
+    expect(reopened.prepare('SELECT razon_social FROM platforms WHERE id = 1').pluck().get()).toBe(
+      'del otro proceso',
+    );
+    reopened.close();
   });
 
   const LOG_GONE = 'su registro de escritura anticipada fue borrado o reemplazado';

@@ -103,6 +103,28 @@ describe('login throttling', () => {
     expect((await attempt(clinic, 'demo', PASSWORD, '127.2.0.1')).statusCode).toBe(200);
   });
 
+  it("keeps the owner's address out of the pace for 30 days after a right password, not longer", async () => {
+    const { clinic, clock } = await throttled();
+    expect((await attempt(clinic, 'demo', PASSWORD, OWNER)).statusCode).toBe(200);
+    // Four wrong guesses from other addresses take the account's whole burst at once.
+    const flood = () =>
+      statuses(
+        ['127.0.1.1', '127.0.1.2', '127.0.1.3', '127.0.1.4', '127.0.1.5'].map((a) =>
+          attempt(clinic, 'demo', 'adivinada', a),
+        ),
+      );
+    // The owner's own typo, which keeps the right password's day as it was: checked while the
+    // address is known, refused with the others once it is not.
+    for (const [days, owner] of [
+      [29, 401],
+      [2, 429],
+    ] as const) {
+      clock.advance(days * 24 * 60 * 60);
+      expect(await flood()).toEqual([401, 401, 401, 401, 429]);
+      expect((await attempt(clinic, 'demo', 'tecleada', OWNER)).statusCode).toBe(owner);
+    }
+  });
+
   it('counts an IPv6 client as its /64', async () => {
     const { clinic } = await throttled();
     const block = ['2001:db8:0:1::1', '2001:DB8:0:1:ffff:ffff:ffff:fffe', '2001:db8:0:1:0:0:0:2'];
