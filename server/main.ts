@@ -210,7 +210,9 @@ const connections = new ConnectionTracker(app.server);
 let closing = false;
 app.addHook('onRequest', (_request, reply, done) => {
   if (!closing) return done();
-  void unavailable(reply.header('Connection', 'close'));
+  // A second is about what the rest of the exit takes: a client that comes back after it finds
+  // the service gone (or its successor), not a connection cut off.
+  void unavailable(reply.header('Connection', 'close').header('Retry-After', 1));
 });
 
 async function shutdown(code: number): Promise<void> {
@@ -218,6 +220,11 @@ async function shutdown(code: number): Promise<void> {
   closing = true;
   const lock = takeClosingLock(dbPath);
   const deadline = setTimeout(() => finish(code, lock), GRACE_MS);
+  await connections.settled(Date.now(), QUIET_MS);
+  // What came before the exit is answered. New connections are refused from now on (by the
+  // system: a client that is refused sent nothing), and those already taken, whose requests
+  // are each answered 503 at once, are let finish.
+  app.server.close();
   await connections.settled(Date.now(), QUIET_MS);
   clearTimeout(deadline);
   finish(code, lock);

@@ -9,9 +9,10 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { Agent, get as httpGet } from 'node:http';
+import { Agent, get as httpGet, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { login, send } from './http.ts';
@@ -96,6 +97,57 @@ describe('the exit', () => {
     expect(results.map((r) => r.last)).toEqual(Array(64).fill('503 close'));
     expect((await service.ended).code).toBe(0);
     expect([existsSync(`${path}-wal`), existsSync(`${path}.lock`)]).toEqual([false, false]);
+  });
+
+  it('ends soon under 50 writers that keep coming, and resets none of them', async () => {
+    const { service, query } = await startSignedIn();
+    const day = JSON.parse(
+      (await send(`${service.baseUrl}api/2/appointments?fecha=${today()}&${query}`)).body,
+    ) as { id_consulta?: string | number }[];
+    const consulta = day.find((e) => e.id_consulta)?.id_consulta;
+    const notesUrl = `${service.baseUrl}api/2/appointments/${String(consulta)}/guardarDatosClinicos?${query}`;
+    const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+    const body = JSON.stringify({ ...NOTES, text1: 'escritor' });
+    const save = () =>
+      new Promise<{ status: number; retry: number }>((resolve, reject) => {
+        const req = request(
+          notesUrl,
+          { method: 'POST', agent, headers: { 'content-type': 'application/json' } },
+          (res) =>
+            res.resume().on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                retry: Number(res.headers['retry-after'] ?? 0),
+              }),
+            ),
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    let saved = 0;
+    // Each writer saves again at once, and after a 503 when its Retry-After says (each a little
+    // apart from the others, so that new connections keep coming), until the service is gone:
+    // a refused connection sent nothing, a reset is a write its client cannot judge.
+    const writer = async (_: unknown, i: number) => {
+      for (;;) {
+        const outcome = await save().catch((err: NodeJS.ErrnoException) => err.code ?? 'error');
+        if (typeof outcome === 'string') return outcome;
+        if (outcome.status === 200) saved++;
+        else await sleep(outcome.retry * 1000 + i * 10);
+      }
+    };
+    const writers = Array.from({ length: 50 }, writer);
+    await vi.waitFor(() => expect(saved).toBeGreaterThan(100), { timeout: 20_000 });
+    const asked = Date.now();
+    service.terminate();
+    const { code } = await service.ended;
+    const took = Date.now() - asked;
+    const ends = await Promise.all(writers);
+    agent.destroy();
+    expect(code).toBe(0);
+    expect(ends).toEqual(Array(50).fill('ECONNREFUSED'));
+    // Well within the grace of 5 s: the requests that keep coming are not waited for.
+    expect(took).toBeLessThan(2500);
   });
 
   it('ends with one line when its folder is closed to it', async () => {
