@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { issueToken, verifyPassword } from '../lib/auth.ts';
 import { ApiError, badRequest } from '../lib/errors.ts';
+import { hashSlots } from '../lib/hash-slots.ts';
 import { loginThrottle, type LoginLimits } from '../lib/login-throttle.ts';
 import { sessionRecord } from '../lib/records.ts';
 
@@ -42,7 +43,7 @@ export interface SessionRouteOptions {
  * 429), nor take a second place in the account's pace, nor its password be hashed again.
  */
 interface LoginProgress {
-  counted?: true;
+  counted?: { known: boolean };
   valid?: boolean;
   succeeded?: true;
 }
@@ -52,6 +53,7 @@ export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app
   const { sessions, loginAttempts } = app.repositories;
   const throttle = loginThrottle(loginAttempts, options.loginLimits, options.loginClock);
   const progress = new WeakMap<object, LoginProgress>();
+  const hashing = hashSlots();
 
   app.post<{ Body: LoginBody }>(
     '/api/2/sessions',
@@ -66,16 +68,22 @@ export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app
       const account = `${platformName}\n${userName}`;
       const done = progress.get(request.raw) ?? {};
       progress.set(request.raw, done);
-      if (!done.counted) {
-        throttle.reserve(request, reply, account);
-        done.counted = true;
-      }
-
       const platform = sessions.platform(platformName);
+      const professional = platform && sessions.professional(platform.id, userName);
+      // Names that do not exist share one pace per platform (and are hashed all the same, so
+      // that the answer's time does not tell them): made-up names would otherwise each bring
+      // a pace of their own. Without a platform there is nothing to hash.
+      const pace = professional
+        ? account
+        : platform
+          ? `names unknown on platform ${platform.id}`
+          : null;
+      done.counted ??= throttle.reserve(request, reply, account, pace);
       if (!platform) throw new ApiError(401, LOGIN_MESSAGES.platform);
 
-      const professional = sessions.professional(platform.id, userName);
-      done.valid ??= await verifyPassword(password, professional?.password_hash);
+      done.valid ??= await hashing.run(done.counted.known, () =>
+        verifyPassword(password, professional?.password_hash),
+      );
       if (!professional || !done.valid) throw new ApiError(401, LOGIN_MESSAGES.credentials);
       if (!done.succeeded) {
         throttle.succeeded(request, account);
