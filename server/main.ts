@@ -221,11 +221,11 @@ async function shutdown(code: number): Promise<void> {
   const lock = takeClosingLock(dbPath);
   const deadline = setTimeout(() => finish(code, lock), GRACE_MS);
   await connections.settled(Date.now(), QUIET_MS);
-  // What came before the exit is answered. New connections are refused from now on (by the
-  // system: a client that is refused sent nothing), and those already taken, whose requests
-  // are each answered 503 at once, are let finish.
+  // What came before the exit is answered. Those that came since are each answered 503 at
+  // once; at the first lull in them, new connections are refused (by the system: a client
+  // that is refused sent nothing).
+  await connections.lull(QUIET_MS);
   app.server.close();
-  await connections.settled(Date.now(), QUIET_MS);
   clearTimeout(deadline);
   finish(code, lock);
 }

@@ -22,10 +22,12 @@ interface Connection {
  */
 export class ConnectionTracker {
   private readonly connections = new Map<Socket, Connection>();
+  private lastOpenedAt = 0;
 
   constructor(server: Server) {
     server.on('connection', (socket: Socket) => {
       const now = Date.now();
+      this.lastOpenedAt = now;
       this.connections.set(socket, { openedAt: now, open: [], quietSince: now });
       socket.once('close', () => this.connections.delete(socket));
     });
@@ -47,17 +49,34 @@ export class ConnectionTracker {
    * least, checking every few milliseconds.
    */
   settled(since: number, quietMs: number): Promise<void> {
+    return this.until((now) =>
+      [...this.connections.values()].every(
+        (c) =>
+          c.openedAt > since ||
+          (!c.open.some((received) => received <= since) &&
+            now - Math.max(c.quietSince, since) >= quietMs),
+      ),
+    );
+  }
+
+  /**
+   * Resolves once no request is open and no connection has been opened for `quietMs`: the
+   * moment to stop taking connections, when none is on its way to be taken. (A connection the
+   * system has taken but the server not yet, when the server stops listening, is reset.)
+   */
+  lull(quietMs: number): Promise<void> {
+    return this.until(
+      (now) =>
+        now - this.lastOpenedAt >= quietMs &&
+        [...this.connections.values()].every((c) => c.open.length === 0),
+    );
+  }
+
+  private until(done: (now: number) => boolean): Promise<void> {
     return new Promise((resolve) => {
       const check = (): void => {
-        const now = Date.now();
-        const busy = [...this.connections.values()].some(
-          (c) =>
-            c.openedAt <= since &&
-            (c.open.some((received) => received <= since) ||
-              now - Math.max(c.quietSince, since) < quietMs),
-        );
-        if (busy) setTimeout(check, 20);
-        else resolve();
+        if (done(Date.now())) resolve();
+        else setTimeout(check, 20);
       };
       check();
     });
