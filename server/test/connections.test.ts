@@ -9,7 +9,7 @@ import {
   REQUEST_TIMEOUT_MS,
 } from '../lib/connections.ts';
 import { send } from './http.ts';
-import { today, type AgendaEntry } from './helpers.ts';
+import { createClinic, today, type AgendaEntry } from './helpers.ts';
 import { NOTES, useWatchedServices } from './services.ts';
 
 // A crowd of connections that send nothing, or too little too slowly, against a service with
@@ -186,4 +186,22 @@ describe('a crowd of connections', () => {
       expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
     },
   );
+});
+
+describe('a shortage of descriptors met by a request', () => {
+  it.each(['EMFILE', 'ENFILE'])('(%s) is answered 503 for the moment', async (code) => {
+    const clinic = await createClinic({
+      beforeReady: (app) =>
+        app.get('/api/2/prueba-descriptores', () => {
+          throw Object.assign(new Error('open'), { code });
+        }),
+    });
+    const res = await clinic.app.inject({ method: 'GET', url: '/api/2/prueba-descriptores' });
+    expect(res.statusCode).toBe(503);
+    expect(res.headers['retry-after']).toBe('1');
+    expect(res.json()).toEqual({
+      mensaje: 'El servicio no está disponible en este momento, intente nuevamente más tarde',
+      status: 503,
+    });
+  });
 });
