@@ -1,5 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from './db.ts';
+import {
+  CONNECTIONS_PER_ADDRESS,
+  HEADERS_TIMEOUT_MS,
+  IDLE_TIMEOUT_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
+  limitConnectionsPerAddress,
+  REQUEST_TIMEOUT_MS,
+  TIMEOUT_CHECK_INTERVAL_MS,
+} from './lib/connections.ts';
 import type { DatabaseFileGuard } from './lib/database-file.ts';
 import { requestLogger } from './lib/logger.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './lib/login-throttle.ts';
@@ -33,7 +42,19 @@ export interface AppOptions extends WebOptions {
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const logger = options.logger ? requestLogger : false;
-  const app = Fastify({ logger, ...bodyOptions, ...errorOptions });
+  const app = Fastify({
+    logger,
+    ...bodyOptions,
+    ...errorOptions,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    http: {
+      headersTimeout: HEADERS_TIMEOUT_MS,
+      connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+    },
+  });
+  limitConnectionsPerAddress(app.server, CONNECTIONS_PER_ADDRESS);
   app.register(repositories, { db: options.db });
   app.register(busy);
   app.register(bodies);

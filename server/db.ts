@@ -3,6 +3,13 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/**
+ * How long SQLite waits inside a call for another process's lock, on a connection that has no
+ * requests to hold meanwhile: the start-up's, and tools' (the browser tests expire sessions
+ * from their own connection). The service's requests wait off the thread (plugins/busy.ts).
+ */
+export const LOCK_WAIT_MS = 5000;
+
 // Branch ids are numbered per platform (1, 2, 3 …): each clinic sees its own branches as
 // 1..n, which is also what the app's menu header expects when it looks a branch up by position.
 const SCHEMA = `
@@ -213,10 +220,11 @@ export function perDb<T>(create: (db: Db) => T): (db: Db) => T {
  */
 export function openDb(path: string, options: { checkIntegrity?: boolean } = {}): Db {
   const db = new Database(path);
-  // The browser tests open the same file from another process to expire sessions, so readers
-  // must not block the writer and a short wait beats an immediate SQLITE_BUSY.
+  // Other processes open the same file, so readers must not block the writer (WAL), and a
+  // wait beats an immediate SQLITE_BUSY. The wait first: the change to WAL needs a lock that
+  // another process opening the file at the same moment may hold.
+  db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
   db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   if (options.checkIntegrity) checkIntegrity(db);
   db.exec(SCHEMA);

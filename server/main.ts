@@ -1,12 +1,13 @@
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { checkReadWrite, isEmpty, openDb, type Db } from './db.ts';
 import { verifyPassword } from './lib/auth.ts';
 import { clinicNow } from './lib/clock.ts';
 import {
-  closingProcess,
+  closingRefusal,
   DatabaseFileGuard,
   lostLine,
   takeClosingLock,
@@ -15,7 +16,9 @@ import { ConnectionTracker } from './lib/drain.ts';
 import { unavailable } from './plugins/database-file.ts';
 import { DEFAULT_LOGIN_LIMITS } from './lib/login-throttle.ts';
 import { repositoriesFor } from './repositories/index.ts';
-import { seed } from './seed/index.ts';
+import { seedUnless } from './seed/index.ts';
+import { fileAt, holderOfAnother, keepRecord, otherServices } from './lib/service-records.ts';
+import { isBusy } from './plugins/busy.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -105,40 +108,62 @@ const refuse = (cause: string): never => {
   console.error(`No se puede usar la base de datos ${dbPath}: ${cause}`);
   process.exit(1);
 };
-const stillClosing = (pid: number) =>
-  `el proceso ${pid} aún la está cerrando; inicie el servicio cuando haya terminado`;
 
-/** Opens, seeds when needed and checks the database, or ends with one line saying why not. */
-function openChecked(): Db {
+/** The line of a start that finds another service with another file open at the path. */
+const holderLine = (pid: number) =>
+  `el proceso ${pid} aún tiene abierto el archivo que antes estaba en esta ruta; inicie el servicio cuando haya terminado`;
+
+/** Opens and checks the database, or ends with one line saying why not. */
+async function openChecked(): Promise<Db> {
   // A service still draining the file (its port may be free already) must close it first:
   // its write-ahead log may belong to another file than the one at the path now.
-  const closer = closingProcess(dbPath);
-  if (closer !== undefined) refuse(stillClosing(closer));
+  const closing = closingRefusal(dbPath);
+  if (closing !== undefined) refuse(closing);
+  // A service that has another file open, one that was at the path before (moved away, or
+  // with another moved over it), owns the log beside the path until it has closed that file.
+  const others = otherServices(dbPath);
+  const holder = holderOfAnother(others, fileAt(dbPath));
+  if (holder !== undefined) refuse(holderLine(holder.pid));
   // A file that is there but empty had data that something took away (a truncation): a new
-  // seed over it would hide that. A file that is not there yet is made and seeded.
+  // seed over it would hide that. A file that is not there yet is made and seeded; one that
+  // another start has just made is empty only for a moment.
   if (!reset && fileSize(dbPath) === 0) {
-    refuse('el archivo está vacío; use --reset para crear en él los datos de demostración');
+    for (let waited = 0; waited < EMPTY_PATIENCE_MS && fileSize(dbPath) === 0; waited += 50) {
+      await sleep(50);
+    }
+    if (fileSize(dbPath) === 0) {
+      refuse('el archivo está vacío; use --reset para crear en él los datos de demostración');
+    }
   }
   let opened: Db;
   try {
     mkdirSync(dirname(dbPath), { recursive: true });
     opened = openDb(dbPath, { checkIntegrity: true });
     checkReadWrite(opened);
-    // The header (with the file's id) goes into the file now, where the watch reads it.
-    opened.pragma('wal_checkpoint(PASSIVE)');
+    // The header (with the file's id) goes into the file now, where the watch reads it. Only
+    // by the one service on the file: another one running has put it there already.
+    if (others.length === 0) opened.pragma('wal_checkpoint(PASSIVE)');
   } catch (err) {
-    const code = (err as { code?: unknown }).code;
-    const known = DB_CAUSES.find(([pattern]) => typeof code === 'string' && pattern.test(code));
-    return refuse(known ? known[1] : err instanceof Error ? err.message : String(err));
+    return refuse(startCause(err));
   }
   // Once more, now that it is open: a drain that began meanwhile wins, and this process leaves
   // without closing (a close would fold the log into the file).
-  const lateCloser = closingProcess(dbPath);
-  if (lateCloser !== undefined) refuse(stillClosing(lateCloser));
+  const lateClosing = closingRefusal(dbPath);
+  if (lateClosing !== undefined) refuse(lateClosing);
   return opened;
 }
 
-const db = openChecked();
+/** The cause, in the start's one line, of an error met opening or seeding the database. */
+function startCause(err: unknown): string {
+  const code = (err as { code?: unknown }).code;
+  const known = DB_CAUSES.find(([pattern]) => typeof code === 'string' && pattern.test(code));
+  return known ? known[1] : err instanceof Error ? err.message : String(err);
+}
+
+/** How long a start waits for an empty file that another start may be making. */
+const EMPTY_PATIENCE_MS = 1000;
+
+const db = await openChecked();
 
 // Every write checks that the file at DB_PATH is still the one opened; this finds a removed or
 // replaced file between writes as well.
@@ -150,6 +175,17 @@ const fileGuard = new DatabaseFileGuard(dbPath, (cause) => {
   void shutdown(1);
 });
 fileGuard.watch(FILE_CHECK_INTERVAL_MS);
+// The record of the file this service has open, for every start while it runs; a file moved
+// over the path since the look above wins against this start, which leaves without closing.
+const openedFile = { dev: String(fileGuard.file.dev), ino: String(fileGuard.file.ino) };
+const lateHolder = holderOfAnother(otherServices(dbPath), openedFile);
+if (lateHolder !== undefined) refuse(holderLine(lateHolder.pid));
+let releaseRecord: () => string[] = () => [];
+try {
+  releaseRecord = keepRecord(dbPath, fileGuard.file);
+} catch (err) {
+  refuse(startCause(err));
+}
 
 const app = buildApp({
   db,
@@ -167,12 +203,16 @@ const app = buildApp({
 // one's log beside it. A request still open after the grace is cut off, and the database is
 // closed all the same.
 const GRACE_MS = exitGraceSeconds * 1000;
+/** How long a start waits for another start's seed of a new file before it gives up. */
+const SEED_PATIENCE_MS = 60_000;
 const QUIET_MS = 250;
 const connections = new ConnectionTracker(app.server);
 let closing = false;
 app.addHook('onRequest', (_request, reply, done) => {
   if (!closing) return done();
-  void unavailable(reply.header('Connection', 'close'));
+  // A second is about what the rest of the exit takes: a client that comes back after it finds
+  // the service gone (or its successor), not a connection cut off.
+  void unavailable(reply.header('Connection', 'close').header('Retry-After', 1));
 });
 
 async function shutdown(code: number): Promise<void> {
@@ -181,6 +221,11 @@ async function shutdown(code: number): Promise<void> {
   const lock = takeClosingLock(dbPath);
   const deadline = setTimeout(() => finish(code, lock), GRACE_MS);
   await connections.settled(Date.now(), QUIET_MS);
+  // What came before the exit is answered. Those that came since are each answered 503 at
+  // once; at the first lull in them, new connections are refused (by the system: a client
+  // that is refused sent nothing).
+  await connections.lull(QUIET_MS);
+  app.server.close();
   clearTimeout(deadline);
   finish(code, lock);
 }
@@ -189,7 +234,12 @@ let finished = false;
 function finish(code: number, lock: ReturnType<typeof takeClosingLock>): void {
   if (finished) return;
   finished = true;
-  const failures = [...lock.failures, ...fileGuard.close(db), ...lock.release()];
+  const failures = [
+    ...lock.failures,
+    ...fileGuard.close(db),
+    ...releaseRecord(),
+    ...lock.release(),
+  ];
   if (failures.length > 0 && !linePrinted) {
     console.error(`No se pudo cerrar la base de datos ${dbPath} por completo: ${failures[0]}`);
   }
@@ -209,14 +259,37 @@ try {
 } catch (err) {
   console.error('No se pudo iniciar el servicio:', err instanceof Error ? err.message : err);
   fileGuard.close(db);
+  releaseRecord();
   process.exit(1);
 }
 
-if (reset || isEmpty(db)) {
-  const started = Date.now();
-  const summary = seed(db, { now: clinicNow(), extraPatients, demoPassword });
+// Seeded once: whether the file is empty is asked inside the seed's exclusive transaction, so
+// of two starts on a new file only the first to take the lock seeds and the other serves its
+// data. The lock is waited for here, a little at a time, while other work goes on.
+const seedStarted = Date.now();
+let summary: ReturnType<typeof seedUnless>;
+// A file with data needs no look under the lock (nor the seed's hashing).
+while (reset || isEmpty(db)) {
+  try {
+    summary = seedUnless(
+      db,
+      { now: clinicNow(), extraPatients, demoPassword },
+      (d) => !reset && !isEmpty(d),
+    );
+    break;
+  } catch (err) {
+    if (!isBusy(err) || Date.now() - seedStarted > SEED_PATIENCE_MS) {
+      console.error(`No se puede usar la base de datos ${dbPath}: ${startCause(err)}`);
+      fileGuard.close(db);
+      releaseRecord();
+      process.exit(1);
+    }
+    await sleep(50);
+  }
+}
+if (summary) {
   console.log(
-    `Datos de demostración creados en ${Date.now() - started} ms: ` +
+    `Datos de demostración creados en ${Date.now() - seedStarted} ms: ` +
       `${summary.patients} pacientes, ${summary.appointments} citas (${dbPath})`,
   );
 }

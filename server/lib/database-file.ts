@@ -1,13 +1,19 @@
 import {
   closeSync,
+  constants,
+  fstatSync,
+  linkSync,
+  lstatSync,
   openSync,
   readFileSync,
   readSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
 import type { Db } from '../db.ts';
+import { stillRunning, thisProcess } from './processes.ts';
 
 interface Identity {
   dev: bigint;
@@ -31,18 +37,19 @@ const MAGIC = Buffer.from('SQLite format 3\0', 'latin1');
 /** Where a database header holds its application id (db.ts stamps every file with its own). */
 const APPLICATION_ID_OFFSET = 68;
 
-/** The application id of the SQLite header at the start of the file, or undefined if none. */
-function headerId(path: string): number | undefined {
+/**
+ * The application id of the SQLite header at the start of the file open as `fd`, or undefined
+ * if it has none. A positional read: the descriptor is shared by every check.
+ */
+function headerId(fd: number): number | undefined {
   const header = Buffer.alloc(HEADER_SIZE);
-  const fd = openSync(path, 'r');
-  try {
-    if (readSync(fd, header, 0, HEADER_SIZE, 0) < HEADER_SIZE) return undefined;
-  } finally {
-    closeSync(fd);
-  }
+  if (readSync(fd, header, 0, HEADER_SIZE, 0) < HEADER_SIZE) return undefined;
   if (!header.subarray(0, MAGIC.length).equals(MAGIC)) return undefined;
   return header.readUInt32BE(APPLICATION_ID_OFFSET);
 }
+
+/** The codes of a process (or the whole system) out of file descriptors for the moment. */
+export const DESCRIPTOR_SHORTAGE = new Set(['EMFILE', 'ENFILE']);
 
 const errorCode = (err: unknown): string => {
   const code = (err as { code?: unknown }).code;
@@ -68,9 +75,16 @@ type Loss = 'moved' | 'log' | 'content';
  * size, its format and the id db.ts gives each file), and the log and its index by device and
  * inode, before each write, before a write is acknowledged and every second, and the first
  * difference is reported once.
+ *
+ * The header is read through one descriptor opened with the guard and closed only after the
+ * database: closing any descriptor of a file drops every POSIX lock this process holds on it,
+ * SQLite's own included, and another client would then take itself for the last connection,
+ * fold the log in and remove it (with its index) under this one.
  */
 export class DatabaseFileGuard {
   private readonly opened: Identity;
+  /** The opened file, kept open until after the database is closed. */
+  private readonly fd: number;
   /** The id of the header the file had when it was opened; undefined if it had none yet. */
   private readonly openedId: number | undefined;
   /** The write-ahead log and its index beside the file, as they were when it was opened. */
@@ -84,11 +98,16 @@ export class DatabaseFileGuard {
     readonly path: string,
     private readonly onLost: (cause: string) => void,
   ) {
-    const opened = state(path);
-    if (!opened) throw new Error(`${path} does not exist`);
-    this.opened = opened;
-    this.openedId = headerId(path);
+    this.fd = openSync(path, 'r');
+    const opened = fstatSync(this.fd, { bigint: true });
+    this.opened = { dev: opened.dev, ino: opened.ino };
+    this.openedId = headerId(this.fd);
     this.companions = [`${path}-wal`, `${path}-shm`].map((p) => [p, state(p)]);
+  }
+
+  /** The file opened: its device, inode and the id in its header. */
+  get file(): { dev: bigint; ino: bigint; id: number | undefined } {
+    return { ...this.opened, id: this.openedId };
   }
 
   /** True once the file at the path was found not to be the one opened. */
@@ -96,11 +115,15 @@ export class DatabaseFileGuard {
     return this.lostCause !== undefined;
   }
 
-  /** True while the file at the path is the one opened; the first difference goes to onLost. */
+  /**
+   * True while the file at the path is the one opened; the first difference goes to onLost.
+   * False, and nothing lost, while the path cannot be examined for a shortage of descriptors.
+   */
   check(): boolean {
     if (this.lostCause !== undefined) return false;
     const found = this.difference();
     if (found === undefined) return true;
+    if (found === 'unsure') return false;
     [this.loss, this.lostCause] = found;
     this.stopWatching();
     this.onLost(this.lostCause);
@@ -144,6 +167,8 @@ export class DatabaseFileGuard {
     if (this.loss !== 'content') {
       attempt(() => db.pragma('wal_checkpoint(TRUNCATE)'));
       attempt(() => db.close());
+      // Only now that SQLite holds no lock on the file that this close could drop.
+      attempt(() => closeSync(this.fd));
     }
     if (this.lost) {
       for (const [path, opened] of this.companions) {
@@ -153,14 +178,15 @@ export class DatabaseFileGuard {
     return failures;
   }
 
-  private difference(): [Loss, string] | undefined {
+  private difference(): [Loss, string] | 'unsure' | undefined {
     try {
       const now = state(this.path);
       if (now === undefined) return ['moved', 'el archivo fue borrado'];
       if (!same(now, this.opened)) return ['moved', 'otro archivo ocupa su lugar'];
       if (this.openedId !== undefined) {
         if (now.size === 0n) return ['content', 'el archivo fue vaciado'];
-        if (headerId(this.path) !== this.openedId) {
+        // The path leads to the opened file: its header is read through the descriptor held.
+        if (headerId(this.fd) !== this.openedId) {
           return ['content', 'su contenido fue reemplazado por el de otro archivo'];
         }
       }
@@ -172,6 +198,9 @@ export class DatabaseFileGuard {
       }
       return undefined;
     } catch (err) {
+      // Too many connections hold this process's descriptors (or the system's) for now: that
+      // says nothing of the file, and the next look may tell.
+      if (DESCRIPTOR_SHORTAGE.has(errorCode(err))) return 'unsure';
       // The path can no longer be examined (its folder's permissions changed, for one): the
       // file cannot be shown to be the one opened, so writes are no longer acknowledged.
       return ['moved', `no se puede examinar la ruta (${errorCode(err)})`];
@@ -186,54 +215,130 @@ export const lostLine = (path: string, cause: string): string =>
 /** The closing lock beside a database file: present, naming its process, while one drains. */
 const lockPathOf = (path: string): string => `${path}.lock`;
 
-/** The process that holds the closing lock of the database at `path`, if it is still running. */
-export function closingProcess(path: string): number | undefined {
+/** What a lock file says: its process's id and start time, and when it was written. */
+interface LockHolder {
+  pid: number;
+  start: string | undefined;
+  writtenAt: number;
+}
+
+/** The line a lock file holds for this process: its id and its start time, where known. */
+const LOCK_TEXT = `${[thisProcess.pid, thisProcess.start].filter((v) => v !== undefined).join(' ')}\n`;
+
+/**
+ * The lock file at `lockPath`: undefined when there is none; 'foreign' when it is anything but
+ * a regular file (a link, a folder), which is neither followed nor written through; else what it
+ * says. A lock with no process id in it holds nothing.
+ */
+function readLock(lockPath: string): LockHolder | 'foreign' | undefined {
+  const stats = lstatSync(lockPath, { throwIfNoEntry: false });
+  if (stats === undefined) return undefined;
+  if (!stats.isFile()) return 'foreign';
   let text: string;
   try {
-    text = readFileSync(lockPathOf(path), 'utf8');
-  } catch {
-    // No lock (or none readable: the database's own open then says what is wrong).
+    // O_NOFOLLOW: a link put in its place since the look above is not followed either.
+    const fd = openSync(lockPath, constants.O_RDONLY | constants.O_NOFOLLOW);
+    try {
+      text = readFileSync(fd, 'utf8');
+    } finally {
+      closeSync(fd);
+    }
+  } catch (err) {
+    if (errorCode(err) === 'ELOOP') return 'foreign';
+    // Gone since the look, or unreadable: the database's own open then says what is wrong.
     return undefined;
   }
-  const pid = Number(text.trim());
-  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return undefined;
+  const [pidText, start] = text.trim().split(/\s+/);
+  const pid = Number(pidText);
+  if (!Number.isInteger(pid) || pid <= 0) return undefined;
+  return { pid, start, writtenAt: stats.mtimeMs };
+}
+
+/** Whether a lock names another process that is still running: the very one that wrote it. */
+const heldByAnother = (holder: LockHolder | 'foreign' | undefined): holder is LockHolder =>
+  typeof holder === 'object' &&
+  !(holder.pid === thisProcess.pid && holder.start === thisProcess.start) &&
+  stillRunning(holder.pid, holder.start, holder.writtenAt);
+
+const notAFile = (lockPath: string): string =>
+  `su archivo de cierre ${lockPath} no es un archivo regular; retírelo antes de iniciar el servicio`;
+
+/**
+ * Why a start may not open the database at `path` now, if it may not: another service is still
+ * closing it (its lock names a process that runs), or its lock is not a regular file.
+ */
+export function closingRefusal(path: string): string | undefined {
+  const lockPath = lockPathOf(path);
+  const holder = readLock(lockPath);
+  if (holder === 'foreign') return notAFile(lockPath);
+  if (heldByAnother(holder)) {
+    return `el proceso ${holder.pid} aún la está cerrando; inicie el servicio cuando haya terminado`;
+  }
+  return undefined;
+}
+
+/**
+ * Removes a lock judged stale, unless another process has put a lock of its own there since:
+ * the lock is first moved aside under a name of this process's, and put back if what was moved
+ * is not what was judged.
+ */
+function removeStale(lockPath: string, judged: LockHolder): void {
+  const aside = `${lockPath}.${process.pid}`;
+  renameSync(lockPath, aside);
+  const moved = readLock(aside);
+  if (typeof moved === 'object' && moved.pid === judged.pid && moved.start === judged.start) {
+    rmSync(aside);
+    return;
+  }
   try {
-    process.kill(pid, 0);
-    return pid;
-  } catch (err) {
-    // A lock left by a process that has gone (killed while closing) holds nothing.
-    return errorCode(err) === 'EPERM' ? pid : undefined;
+    linkSync(aside, lockPath);
+  } finally {
+    rmSync(aside, { force: true });
   }
 }
 
 /**
  * Takes the closing lock of the database at `path` for this process, so that no service
  * starts on the file while this one drains and closes it; returns what to call once it is
- * closed, and the codes of the file operations that failed. The lock is a file created only
- * if there is none, or if the process it names has gone; while another live process holds it,
- * that process's lock stands for both.
+ * closed, and what failed on the way. The lock is made only by an exclusive create: one left by
+ * a process that has gone (or whose id another process now has) is removed first, never
+ * written over, and anything but a regular file in its place is left alone and reported. While
+ * another live process holds it, that process's lock stands for both.
  */
 export function takeClosingLock(path: string): { release: () => string[]; failures: string[] } {
   const lockPath = lockPathOf(path);
   const failures: string[] = [];
   let taken = false;
-  for (const flag of ['wx', 'w'] as const) {
-    if (flag === 'w' && closingProcess(path) !== undefined) break;
+  for (let attempt = 0; attempt < 3 && !taken; attempt++) {
     try {
-      writeFileSync(lockPath, `${process.pid}\n`, { flag });
+      writeFileSync(lockPath, LOCK_TEXT, { flag: 'wx' });
       taken = true;
-      break;
     } catch (err) {
       if (errorCode(err) !== 'EEXIST') {
         failures.push(errorCode(err));
         break;
+      }
+      const holder = readLock(lockPath);
+      if (holder === 'foreign') {
+        failures.push(notAFile(lockPath));
+        break;
+      }
+      if (heldByAnother(holder)) break;
+      try {
+        if (holder !== undefined) removeStale(lockPath, holder);
+      } catch (removal) {
+        if (errorCode(removal) !== 'ENOENT') {
+          failures.push(errorCode(removal));
+          break;
+        }
       }
     }
   }
   const release = (): string[] => {
     if (!taken) return [];
     try {
-      if (readFileSync(lockPath, 'utf8').trim() === String(process.pid)) rmSync(lockPath);
+      const holder = readLock(lockPath);
+      if (typeof holder === 'object' && holder.pid === thisProcess.pid) rmSync(lockPath);
       return [];
     } catch (err) {
       return [errorCode(err)];

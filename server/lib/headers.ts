@@ -79,10 +79,10 @@ const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
  * (index.html first) is revalidated on each use so a new build is picked up at once.
  */
 export function setStaticCacheHeaders(
-  res: { setHeader(name: string, value: string): unknown },
+  reply: { header(name: string, value: string): unknown },
   path: string,
 ): void {
-  res.setHeader(
+  reply.header(
     'Cache-Control',
     HASHED.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache',
   );

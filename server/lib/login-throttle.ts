@@ -52,9 +52,17 @@ export interface LoginThrottle {
    * password is checked, or refuses with 429 (and Retry-After) while the pair waits out its
    * delay or the address is at its ceiling. Counting first means a burst of attempts cannot
    * all get past while their hashes are being computed, and refused attempts cost no hashing
-   * and count for nothing.
+   * and count for nothing. `pace` names the allowance the attempt is held to when its address
+   * is not known there: the account's own, or one that names that do not exist share; null
+   * when no password will be hashed (no such platform), and so no pace is needed. Tells
+   * whether the address had a right password at the account lately.
    */
-  reserve(request: FastifyRequest, reply: FastifyReply, account: string): void;
+  reserve(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    account: string,
+    pace?: string | null,
+  ): { known: boolean };
   /**
    * A right password: forgets the account's failures from this address, this one included,
    * and marks the address as the owner's for the account.
@@ -119,9 +127,10 @@ export function loginThrottle(
   // How far ahead of now an account's pace may run: its burst less the attempt at hand.
   const accountSlack = (limits.accountBurst - 1) * accountStep;
   return {
-    reserve(request, reply, account) {
+    reserve(request, reply, account, pace = account) {
       const address = clientAddress(request.ip);
       const time = now();
+      let known = false;
       const wait = attempts.exclusive(() => {
         attempts.forget(time - windowMs, time - knownMs, time);
         const pair = attempts.pair(address, account);
@@ -130,18 +139,20 @@ export function loginThrottle(
         if (fromAddress.failures >= limits.perAddress && fromAddress.oldestLastAt !== null) {
           until = Math.max(until, fromAddress.oldestLastAt + windowMs);
         }
-        const known = attempts.lastSuccess(address, account) !== undefined;
-        const paceFrom = known ? 0 : Math.max(attempts.accountFullAt(account), time);
+        known = attempts.lastSuccess(address, account) !== undefined;
+        const paced = !known && pace !== null;
+        const paceFrom = paced ? Math.max(attempts.accountFullAt(pace), time) : 0;
         until = Math.max(until, paceFrom - accountSlack);
         if (until > time) return until - time;
         attempts.addFailure(address, account, time);
-        if (!known) attempts.setAccountFullAt(account, paceFrom + accountStep);
+        if (paced) attempts.setAccountFullAt(pace, paceFrom + accountStep);
         return 0;
       });
       if (wait > 0) {
         reply.header('Retry-After', Math.ceil(wait / 1000));
         throw tooMany(wait);
       }
+      return { known };
     },
     succeeded(request, account) {
       attempts.succeeded(clientAddress(request.ip), account, now());

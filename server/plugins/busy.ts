@@ -6,14 +6,13 @@ import { ApiError } from '../lib/errors.ts';
 import { routeWrites } from './database-file.ts';
 
 // Another process on the file may hold its write lock for a while (a long write, a backup, a
-// tool left in a transaction). SQLite's own wait for it blocks the thread, and with it every
-// other request of this process, reads included; so it is kept to 50 ms (enough for another
-// process's ordinary transaction, even one descheduled for a moment), and a handler that
-// meets the lock is run again after a pause in which other requests go on, for about two
-// seconds (a run again hashes a login's password again), before the request is answered 503.
+// tool left in a transaction). SQLite's own wait for it (busy_timeout) sleeps on the thread, and
+// with it every other request of this process, reads included; so the service's connection
+// does not wait inside SQLite at all, and a handler that meets the lock is run again after a
+// pause in which other requests go on, for about two seconds, before the request is answered
+// 503. (Tools and the start-up, which have no other requests to hold, wait inside SQLite:
+// LOCK_WAIT_MS in db.ts.)
 
-/** SQLite's own wait for a lock, in milliseconds: short enough not to hold other requests. */
-export const BUSY_TIMEOUT_MS = 50;
 const PAUSE_MS = 50;
 const PATIENCE_MS = 2000;
 
@@ -24,9 +23,10 @@ export const isBusy = (err: unknown): boolean =>
 
 /**
  * Runs a handler again while the database is locked by another process, up to the patience,
- * then refuses with 503 and Retry-After. A handler's writes are each one transaction (or a
- * sequence whose repetition changes nothing more), so running it again after a refusal of the
- * lock stores nothing twice.
+ * then refuses with 503 and Retry-After. A handler's writes are each one transaction, or a
+ * sequence whose repetition changes nothing more; the login, whose first step counts the
+ * attempt, keeps what an earlier run did (routes/sessions.ts), so a run again stores nothing
+ * twice.
  */
 function patient(handler: RouteHandlerMethod): RouteHandlerMethod {
   return async function (this: unknown, request, reply) {
@@ -47,12 +47,12 @@ function patient(handler: RouteHandlerMethod): RouteHandlerMethod {
 }
 
 /**
- * Sets the short lock wait on the database and makes every route that writes patient. Reads
- * need no lock: in WAL mode they go on while another process writes.
+ * Takes SQLite's own lock wait off the service's connection and makes every route that writes
+ * patient. Reads need no lock: in WAL mode they go on while another process writes.
  */
 export const busy = fp(
   async (app) => {
-    if (app.db.open) app.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    if (app.db.open) app.db.pragma('busy_timeout = 0');
     app.addHook('onRoute', (route) => {
       if (!routeWrites(route)) return;
       route.handler = patient(route.handler);

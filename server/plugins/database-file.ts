@@ -15,13 +15,13 @@ export const routeWrites = (route: { method: string | string[] }): boolean =>
   ![route.method].flat().every((m) => READ_METHODS.has(m));
 const UNAVAILABLE = JSON.stringify(errorBody(503, MESSAGES.unavailable));
 
+/** The status and headers of the 503 below, for a reply whose body is set by the caller. */
+const asUnavailable = (reply: FastifyReply): FastifyReply =>
+  reply.code(503).header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
+
 /** The 503 of a service that cannot take requests now (its file lost, or its exit begun). */
 export function unavailable(reply: FastifyReply): FastifyReply {
-  return reply
-    .code(503)
-    .header('Cache-Control', 'no-store')
-    .type('application/json; charset=utf-8')
-    .send(UNAVAILABLE);
+  return asUnavailable(reply).send(UNAVAILABLE);
 }
 
 /**
@@ -43,7 +43,7 @@ export const databaseFile = fp(
     const beforeAcknowledging: onSendHookHandler = (_request, reply, payload, done) => {
       if (reply.statusCode >= 400 || guard.check()) return done(null, payload);
       // Compression comes after this hook: the refusal is compressed, or not, like any answer.
-      reply.code(503).header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
+      asUnavailable(reply);
       done(null, UNAVAILABLE);
     };
 

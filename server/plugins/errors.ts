@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, MESSAGES, errorBody, frameworkMessage } from '../lib/errors.ts';
+import { DESCRIPTOR_SHORTAGE } from '../lib/database-file.ts';
 import { BUSY_MESSAGE, isBusy } from './busy.ts';
 
 // Every refusal, the framework's own too, answers the same Spanish error body, and none
@@ -81,6 +82,10 @@ export const errors = fp(
       // A lock met outside a route's handler (the session check's read, for one).
       if (isBusy(error)) {
         return reply.code(503).header('Retry-After', 1).send(errorBody(503, BUSY_MESSAGE));
+      }
+      // Out of descriptors for the moment (too many connections): the next try may pass.
+      if (typeof error.code === 'string' && DESCRIPTOR_SHORTAGE.has(error.code)) {
+        return reply.code(503).header('Retry-After', 1).send(errorBody(503, MESSAGES.unavailable));
       }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {

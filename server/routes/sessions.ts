@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { issueToken, verifyPassword } from '../lib/auth.ts';
 import { ApiError, badRequest } from '../lib/errors.ts';
+import { hashSlots } from '../lib/hash-slots.ts';
 import { loginThrottle, type LoginLimits } from '../lib/login-throttle.ts';
 import { sessionRecord } from '../lib/records.ts';
 
@@ -35,10 +36,24 @@ export interface SessionRouteOptions {
   loginClock?: () => number;
 }
 
+/**
+ * How far a login got in an earlier run of its handler. A write that meets another process's
+ * lock runs the whole handler again (plugins/busy.ts): the attempt must not be counted a second
+ * time (after two typos that second count meets the delay, and the right password is answered
+ * 429), nor take a second place in the account's pace, nor its password be hashed again.
+ */
+interface LoginProgress {
+  counted?: { known: boolean };
+  valid?: boolean;
+  succeeded?: true;
+}
+
 export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app, options) => {
   const { tokenTtlSeconds } = options;
   const { sessions, loginAttempts } = app.repositories;
   const throttle = loginThrottle(loginAttempts, options.loginLimits, options.loginClock);
+  const progress = new WeakMap<object, LoginProgress>();
+  const hashing = hashSlots();
 
   app.post<{ Body: LoginBody }>(
     '/api/2/sessions',
@@ -51,15 +66,29 @@ export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app
       const userName = user.trim().toLowerCase();
       if (!platformName || !userName || !password) throw badRequest(LOGIN_MESSAGES.empty);
       const account = `${platformName}\n${userName}`;
-      throttle.reserve(request, reply, account);
-
+      const done = progress.get(request.raw) ?? {};
+      progress.set(request.raw, done);
       const platform = sessions.platform(platformName);
+      const professional = platform && sessions.professional(platform.id, userName);
+      // Names that do not exist share one pace per platform (and are hashed all the same, so
+      // that the answer's time does not tell them): made-up names would otherwise each bring
+      // a pace of their own. Without a platform there is nothing to hash.
+      const pace = professional
+        ? account
+        : platform
+          ? `names unknown on platform ${platform.id}`
+          : null;
+      done.counted ??= throttle.reserve(request, reply, account, pace);
       if (!platform) throw new ApiError(401, LOGIN_MESSAGES.platform);
 
-      const professional = sessions.professional(platform.id, userName);
-      const valid = await verifyPassword(password, professional?.password_hash);
-      if (!professional || !valid) throw new ApiError(401, LOGIN_MESSAGES.credentials);
-      throttle.succeeded(request, account);
+      done.valid ??= await hashing.run(done.counted.known, () =>
+        verifyPassword(password, professional?.password_hash),
+      );
+      if (!professional || !done.valid) throw new ApiError(401, LOGIN_MESSAGES.credentials);
+      if (!done.succeeded) {
+        throttle.succeeded(request, account);
+        done.succeeded = true;
+      }
 
       const branches = sessions.branches(platform.id, professional.id);
       if (branches.length === 0) throw new ApiError(403, LOGIN_MESSAGES.noBranch);

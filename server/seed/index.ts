@@ -88,6 +88,19 @@ function seedClinics(db: Db, hashes: string[]): void {
 
 /** Fills the database with the demo clinics, replacing whatever it held. */
 export function seed(db: Db, options: SeedOptions = {}): SeedSummary {
+  return seedUnless(db, options, () => false) as SeedSummary;
+}
+
+/**
+ * Seeds the database unless `keep(db)`, which is asked inside the seed's own exclusive
+ * transaction: two processes starting on one new file at once both ask, but only the first to
+ * take the lock seeds, and the other finds its data. Undefined when it kept what was there.
+ */
+export function seedUnless(
+  db: Db,
+  options: SeedOptions,
+  keep: (db: Db) => boolean,
+): SeedSummary | undefined {
   const now = options.now ?? new Date();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const password = options.demoPassword ?? 'demo';
@@ -96,6 +109,7 @@ export function seed(db: Db, options: SeedOptions = {}): SeedSummary {
   const hashes = PROFESSIONALS.map(() => hashPassword(password));
 
   const run = db.transaction(() => {
+    if (keep(db)) return undefined;
     clear(db);
     seedClinics(db, hashes);
     const patients = new PatientSeeder(ctx);
@@ -109,5 +123,5 @@ export function seed(db: Db, options: SeedOptions = {}): SeedSummary {
       (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     return { patients: count('patients'), appointments: count('appointments') };
   });
-  return run();
+  return run.exclusive();
 }

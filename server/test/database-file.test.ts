@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import {
   existsSync,
   openSync,
+  renameSync,
   rmSync,
   statSync,
   truncateSync,
@@ -164,6 +165,49 @@ describe('a database locked by another process', () => {
   });
 });
 
+describe('20 writers retrying a lock held by another process', () => {
+  it('hold no read of this one: p99 under 100 ms', async () => {
+    const path = freshPath();
+    const clinic = await createClinic({ dbPath: path });
+    const session = await clinic.login();
+    const attention = (await agenda(clinic, session)).find((e) => e.id_consulta);
+    const other = openDb(path);
+    other.exec('BEGIN IMMEDIATE');
+    const held = setTimeout(() => other.exec('ROLLBACK'), 2500);
+    try {
+      const writers = Array.from({ length: 20 }, (_, i) =>
+        clinic.post(
+          `appointments/${String(attention?.id_consulta)}/guardarDatosClinicos`,
+          session,
+          { ...NOTES, text1: `escritor ${i}` },
+        ),
+      );
+      const latencies: number[] = [];
+      const until = Date.now() + 2000;
+      while (Date.now() < until) {
+        const started = performance.now();
+        expect((await clinic.get('appointments', session, { fecha: today() })).statusCode).toBe(
+          200,
+        );
+        latencies.push(performance.now() - started);
+        // A client's next read, a moment later: the writers' pauses end meanwhile.
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      // Each of them waited for the lock, and was answered once it was free or with the 503.
+      const answers = (await Promise.all(writers)).map((r) => r.statusCode);
+      expect(answers.every((status) => status === 200 || status === 503)).toBe(true);
+      latencies.sort((a, b) => a - b);
+      const p99 = latencies[Math.floor(latencies.length * 0.99)];
+      expect(latencies.length).toBeGreaterThan(20);
+      expect(p99).toBeLessThan(100);
+    } finally {
+      clearTimeout(held);
+      if (other.inTransaction) other.exec('ROLLBACK');
+      other.close();
+    }
+  });
+});
+
 describe('a service whose database file changes under it', () => {
   const { start, startSignedIn } = useWatchedServices();
 
@@ -206,6 +250,42 @@ describe('a service whose database file changes under it', () => {
     const old = await send(`${next.baseUrl}api/2/pacientes?${query}`);
     expect(old.status).toBe(401);
     expect((await login(next.baseUrl, 'demo', 'reemplazo')).status).toBe(200);
+  });
+
+  it("leaves alone, on its way out, a log and index beside the path that are another file's", async () => {
+    const { path, service } = await startSignedIn();
+    // Held still while its file, log and index are taken away and another file is moved in and
+    // opened by another process, which makes a log and an index of its own beside the path.
+    process.kill(service.pid, 'SIGSTOP');
+    const newcomer = (() => {
+      try {
+        renameSync(path, `${path}.aparte`);
+        rmSync(`${path}-wal`);
+        rmSync(`${path}-shm`);
+        renameSync(seededFile('reemplazo'), path);
+        const db = openDb(path);
+        db.prepare("UPDATE platforms SET razon_social = 'del otro proceso' WHERE id = 1").run();
+        return db;
+      } finally {
+        process.kill(service.pid, 'SIGCONT');
+      }
+    })();
+    try {
+      const { code, stderr } = await service.ended;
+      expect(code).toBe(1);
+      expect(stderr.trim().split('\n')).toEqual([LOST_LINE(path, 'otro archivo ocupa su lugar')]);
+      expect([existsSync(`${path}-wal`), existsSync(`${path}-shm`)]).toEqual([true, true]);
+      expect(
+        newcomer.prepare('SELECT razon_social FROM platforms WHERE id = 1').pluck().get(),
+      ).toBe('del otro proceso');
+    } finally {
+      newcomer.close();
+    }
+    const reopened = openDb(path);
+    expect(reopened.prepare('SELECT razon_social FROM platforms WHERE id = 1').pluck().get()).toBe(
+      'del otro proceso',
+    );
+    reopened.close();
   });
 
   const LOG_GONE = 'su registro de escritura anticipada fue borrado o reemplazado';

@@ -1,12 +1,32 @@
-import { chmodSync, existsSync, mkdtempSync } from 'node:fs';
-import { Agent, get as httpGet } from 'node:http';
+import { spawn } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  readlinkSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { Agent, get as httpGet, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { login, send } from './http.ts';
 import { obeyingFilePermissions, today } from './helpers.ts';
-import { LOST_LINE, replaceWithAnother, run, useWatchedServices } from './services.ts';
+import { openDb } from '../db.ts';
+import {
+  freshPath,
+  LOST_LINE,
+  NOTES,
+  replaceWithAnother,
+  run,
+  seededFile,
+  useWatchedServices,
+} from './services.ts';
 
 // The service's exit, run as its own process: what its clients get, what it leaves beside its
 // file, and what a start meanwhile does.
@@ -79,6 +99,57 @@ describe('the exit', () => {
     expect([existsSync(`${path}-wal`), existsSync(`${path}.lock`)]).toEqual([false, false]);
   });
 
+  it('ends soon under 50 writers that keep coming, and resets none of them', async () => {
+    const { service, query } = await startSignedIn();
+    const day = JSON.parse(
+      (await send(`${service.baseUrl}api/2/appointments?fecha=${today()}&${query}`)).body,
+    ) as { id_consulta?: string | number }[];
+    const consulta = day.find((e) => e.id_consulta)?.id_consulta;
+    const notesUrl = `${service.baseUrl}api/2/appointments/${String(consulta)}/guardarDatosClinicos?${query}`;
+    const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+    const body = JSON.stringify({ ...NOTES, text1: 'escritor' });
+    const save = () =>
+      new Promise<{ status: number; retry: number }>((resolve, reject) => {
+        const req = request(
+          notesUrl,
+          { method: 'POST', agent, headers: { 'content-type': 'application/json' } },
+          (res) =>
+            res.resume().on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                retry: Number(res.headers['retry-after'] ?? 0),
+              }),
+            ),
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    let saved = 0;
+    // Each writer saves again at once, and after a 503 when its Retry-After says (each a little
+    // apart from the others, so that new connections keep coming), until the service is gone:
+    // a refused connection sent nothing, a reset is a write its client cannot judge.
+    const writer = async (_: unknown, i: number) => {
+      for (;;) {
+        const outcome = await save().catch((err: NodeJS.ErrnoException) => err.code ?? 'error');
+        if (typeof outcome === 'string') return outcome;
+        if (outcome.status === 200) saved++;
+        else await sleep(outcome.retry * 1000 + i * 10);
+      }
+    };
+    const writers = Array.from({ length: 50 }, writer);
+    await vi.waitFor(() => expect(saved).toBeGreaterThan(100), { timeout: 20_000 });
+    const asked = Date.now();
+    service.terminate();
+    const { code } = await service.ended;
+    const took = Date.now() - asked;
+    const ends = await Promise.all(writers);
+    agent.destroy();
+    expect(code).toBe(0);
+    expect(ends).toEqual(Array(50).fill('ECONNREFUSED'));
+    // Well within the grace of 5 s: the requests that keep coming are not waited for.
+    expect(took).toBeLessThan(2500);
+  });
+
   it('ends with one line when its folder is closed to it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'clinic-closed-'));
     const path = join(dir, 'clinic.sqlite');
@@ -97,4 +168,74 @@ describe('the exit', () => {
       chmodSync(dir, 0o700);
     }
   });
+});
+
+describe('the closing lock', () => {
+  const { start, startSignedIn } = useWatchedServices();
+
+  it('refuses a start, with one line, while the lock is a link, and leaves what it leads to alone', () => {
+    const path = seededFile('primera');
+    symlinkSync(path, `${path}.lock`);
+    const result = run({ DB_PATH: path });
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim().split('\n')).toEqual([
+      `No se puede usar la base de datos ${path}: su archivo de cierre ${path}.lock no es un archivo regular; retírelo antes de iniciar el servicio`,
+    ]);
+    const db = openDb(path);
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    db.close();
+  });
+
+  it('writes nothing through a link put in its place, and keeps every acknowledged note', async () => {
+    const { path, service, query } = await startSignedIn();
+    const day = JSON.parse(
+      (await send(`${service.baseUrl}api/2/appointments?fecha=${today()}&${query}`)).body,
+    ) as { id_consulta?: string | number }[];
+    const consulta = day.find((e) => e.id_consulta)?.id_consulta;
+    const saved = await send(
+      `${service.baseUrl}api/2/appointments/${String(consulta)}/guardarDatosClinicos?${query}`,
+      { body: { ...NOTES, text1: 'guardada' } },
+    );
+    expect(saved.status).toBe(200);
+    symlinkSync(path, `${path}.lock`);
+    service.terminate();
+    const { code, stderr } = await service.ended;
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([
+      `No se pudo cerrar la base de datos ${path} por completo: su archivo de cierre ${path}.lock no es un archivo regular; retírelo antes de iniciar el servicio`,
+    ]);
+    expect(readlinkSync(`${path}.lock`)).toBe(path);
+    const db = openDb(path);
+    expect(db.prepare('SELECT text1 FROM consultas WHERE id = ?').pluck().get(consulta)).toBe(
+      'guardada',
+    );
+    db.close();
+  });
+
+  it.each([
+    ['another start time', (pid: number) => `${pid} 1\n`, false],
+    // The form without a start time, written before that process began.
+    ['no start time, written before it began', (pid: number) => `${pid}\n`, true],
+  ])(
+    'left by a process whose id now names a live one of %s holds nothing',
+    async (_name, text, backdated) => {
+      const other = spawn('sleep', ['60'], { stdio: 'ignore' });
+      try {
+        const pid = other.pid as number;
+        const path = freshPath();
+        const lock = `${path}.lock`;
+        writeFileSync(lock, text(pid));
+        if (backdated)
+          utimesSync(lock, new Date(Date.now() - 3600_000), new Date(Date.now() - 3600_000));
+        const service = await start({ DB_PATH: path, DEMO_PASSWORD: 'primera' });
+        expect((await login(service.baseUrl, 'demo', 'primera')).status).toBe(200);
+        service.terminate();
+        expect((await service.ended).code).toBe(0);
+        // The exit made its own lock in place of the stale one, and took it away again.
+        expect(lstatSync(lock, { throwIfNoEntry: false })).toBeUndefined();
+      } finally {
+        other.kill('SIGKILL');
+      }
+    },
+  );
 });

@@ -1,11 +1,15 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openDb } from '../db.ts';
 import { startService, type RunningService } from '../launch.ts';
 import { clientAddress, DEFAULT_LOGIN_LIMITS, type LoginLimits } from '../lib/login-throttle.ts';
 import { login } from './http.ts';
 import { createClinic, PASSWORD, type TestClinic } from './helpers.ts';
+import { seededFile } from './services.ts';
 
 // Distinct loopback addresses stand for distinct clients.
 const OWNER = '127.0.0.1';
@@ -98,6 +102,28 @@ describe('login throttling', () => {
     expect((await attempt(clinic, 'demo', PASSWORD, '127.2.0.1')).statusCode).toBe(429);
     clock.advance(0.5);
     expect((await attempt(clinic, 'demo', PASSWORD, '127.2.0.1')).statusCode).toBe(200);
+  });
+
+  it("keeps the owner's address out of the pace for 30 days after a right password, not longer", async () => {
+    const { clinic, clock } = await throttled();
+    expect((await attempt(clinic, 'demo', PASSWORD, OWNER)).statusCode).toBe(200);
+    // Four wrong guesses from other addresses take the account's whole burst at once.
+    const flood = () =>
+      statuses(
+        ['127.0.1.1', '127.0.1.2', '127.0.1.3', '127.0.1.4', '127.0.1.5'].map((a) =>
+          attempt(clinic, 'demo', 'adivinada', a),
+        ),
+      );
+    // The owner's own typo, which keeps the right password's day as it was: checked while the
+    // address is known, refused with the others once it is not.
+    for (const [days, owner] of [
+      [29, 401],
+      [2, 429],
+    ] as const) {
+      clock.advance(days * 24 * 60 * 60);
+      expect(await flood()).toEqual([401, 401, 401, 401, 429]);
+      expect((await attempt(clinic, 'demo', 'tecleada', OWNER)).statusCode).toBe(owner);
+    }
   });
 
   it('counts an IPv6 client as its /64', async () => {
@@ -208,14 +234,43 @@ describe('login throttling', () => {
         )),
       );
     }
-    // Only the address's ceiling of them is hashed and counted; refused ones add nothing.
-    expect(junk.filter((s) => s === 401)).toHaveLength(50);
-    expect(junk.filter((s) => s === 429)).toHaveLength(5150);
+    // Names that do not exist share one pace: only its burst of them is hashed and counted
+    // (the clock stands still here); refused ones add nothing.
+    expect(junk.filter((s) => s === 401)).toHaveLength(4);
+    expect(junk.filter((s) => s === 429)).toHaveLength(5196);
     const rows = clinic.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get();
-    expect(rows).toEqual({ n: 51 });
+    expect(rows).toEqual({ n: 5 });
 
     expect((await attempt(clinic, 'demo', PASSWORD, OTHER)).statusCode).toBe(429);
     expect((await attempt(clinic, 'demo', PASSWORD, OWNER)).statusCode).toBe(200);
+  });
+});
+
+describe("a login that meets another process's lock", () => {
+  it('is run again without counting its attempt or taking its pace twice', async () => {
+    const clock = testClock();
+    const path = seededFile(PASSWORD);
+    const clinic = await createClinic({ dbPath: path, seed: false, loginClock: clock.now });
+    for (const typo of ['x', 'y'])
+      expect((await attempt(clinic, 'demo', typo, OTHER)).statusCode).toBe(401);
+    const other = openDb(path);
+    const failures = other
+      .prepare("SELECT failures FROM login_failures WHERE address = ? AND account = 'demo\ndemo'")
+      .pluck();
+    const signIn = attempt(clinic, 'demo', PASSWORD, OTHER);
+    // Another process takes the write lock once the attempt is counted, while its password is
+    // hashed, and holds it for a moment: the session's write meets it.
+    while (failures.get(OTHER) !== 3) await nextTurn();
+    other.exec('BEGIN IMMEDIATE');
+    setTimeout(() => other.exec('ROLLBACK'), 300);
+    const res = await signIn;
+    expect(res.statusCode, res.body).toBe(200);
+    // Three attempts took three places of the account's pace, 0.5 s each.
+    const fullAt = other
+      .prepare("SELECT full_at FROM login_accounts WHERE account = 'demo\ndemo'")
+      .pluck();
+    expect(fullAt.get()).toBe(clock.now() + 1500);
+    other.close();
   });
 });
 
@@ -252,4 +307,91 @@ describe('login throttling on a database file shared by processes', () => {
     expect(after.status).toBe(429);
     expect(Number(after.headers['retry-after'])).toBeGreaterThan(2900);
   });
+});
+
+// A crowd of invented names from many addresses, run from a process of its own so that its
+// clients do not share this one's time: 200 addresses, each trying names one after another,
+// 50 ms apart (about 3,000 attempts a second between them).
+const CROWD = `
+import { Agent, request } from 'node:http';
+const [url, addresses, names, seconds, pause] = process.argv.slice(1);
+const until = Date.now() + Number(seconds) * 1000;
+const counts = {};
+const attempt = (agent, localAddress, user) =>
+  new Promise((resolve) => {
+    const req = request(url, { method: 'POST', agent, localAddress }, (res) => {
+      res.resume().on('end', () => resolve(res.statusCode));
+    });
+    req.on('error', (err) => resolve(err.code));
+    req.end(JSON.stringify({ user, password: 'x', platform: 'demo' }));
+  });
+await Promise.all(
+  Array.from({ length: Number(addresses) }, async (_, a) => {
+    const localAddress = '127.0.6.' + (a + 1);
+    const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress });
+    for (let n = 0; n < Number(names) && Date.now() < until; n++) {
+      const status = await attempt(agent, localAddress, 'nadie-' + a + '-' + n);
+      counts[status] = (counts[status] ?? 0) + 1;
+      await new Promise((resolve) => setTimeout(resolve, Number(pause)));
+    }
+    agent.destroy();
+  }),
+);
+console.log(JSON.stringify(counts));
+`;
+
+describe('a crowd of invented names', () => {
+  const services: RunningService[] = [];
+  afterAll(() => Promise.all(services.map((s) => s.stop())));
+
+  it(
+    'is hashed at the shared pace, and a real login stays within three times its idle time',
+    { timeout: 60_000 },
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'clinic-crowd-'));
+      const service = await startService({
+        DB_PATH: join(dir, 'clinic.sqlite'),
+        DEMO_PASSWORD: 'propia',
+      });
+      services.push(service);
+      const timed = async () => {
+        const started = performance.now();
+        expect((await login(service.baseUrl, 'demo', 'propia', OWNER)).status).toBe(200);
+        return performance.now() - started;
+      };
+      const median = (values: number[]) =>
+        values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+      const idle: number[] = [];
+      for (let i = 0; i < 5; i++) idle.push(await timed());
+
+      const crowd = spawn(
+        process.execPath,
+        [
+          '--input-type=module',
+          '-e',
+          CROWD,
+          `${service.baseUrl}api/2/sessions`,
+          '200',
+          '60',
+          '8',
+          '50',
+        ],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      const killer = setTimeout(() => crowd.kill('SIGKILL'), 30_000);
+      let out = '';
+      crowd.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+      const ended = new Promise((resolve) => crowd.once('exit', resolve));
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const busy: number[] = [];
+      for (let i = 0; i < 5; i++) busy.push(await timed());
+      await ended;
+      clearTimeout(killer);
+      const counts = JSON.parse(out) as Record<string, number>;
+      // The shared pace: a burst of 4, then 2 a second, over the few seconds the crowd lasted.
+      expect(counts['401']).toBeLessThanOrEqual(4 + 2 * 10);
+      expect(counts['429']).toBeGreaterThan(1000);
+      expect(median(busy)).toBeLessThan(3 * median(idle));
+    },
+  );
 });

@@ -32,6 +32,7 @@ export function replaceWithAnother(path: string): void {
 
 export interface WatchedService {
   baseUrl: string;
+  pid: number;
   /** Resolves when the process ends, with its exit code and what it wrote to stderr. */
   ended: Promise<{ code: number | null; stderr: string }>;
   /** Asks it to end, as an operator's `kill` would. */
@@ -67,7 +68,13 @@ export function startWatched(
       const ready = /Servicio de prueba en (http:\/\/\S+)/.exec(stdout);
       if (!ready) return;
       clearTimeout(timer);
-      resolve({ baseUrl: ready[1], ended, terminate: () => child.kill('SIGTERM'), stop });
+      resolve({
+        baseUrl: ready[1],
+        pid: child.pid as number,
+        ended,
+        terminate: () => child.kill('SIGTERM'),
+        stop,
+      });
     });
     void ended.then(({ code }) => {
       clearTimeout(timer);
@@ -103,10 +110,13 @@ export function useWatchedServices() {
     return service;
   };
   /** A service on a fresh file, and the query of a session opened on it. */
-  const startSignedIn = async (settings: Record<string, string> = {}) => {
+  const startSignedIn = async (
+    settings: Record<string, string> = {},
+    command?: Parameters<typeof startWatched>[1],
+  ) => {
     const path = freshPath();
     const env = { DB_PATH: path, DEMO_PASSWORD: 'primera', ...settings };
-    const service = await start(env);
+    const service = await start(env, command);
     const { token } = JSON.parse((await login(service.baseUrl, 'demo', 'primera')).body) as {
       token: string;
     };
