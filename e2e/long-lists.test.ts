@@ -145,10 +145,18 @@ for (const look of LOOKS) {
       const rows = services.locator('ion-item-sliding');
       await expect(rows.first()).toBeVisible();
       await expectBounded(page, rows);
+      // Each line tells its place in the whole list, though only those near the screen are drawn.
+      const lineCount = await rows.first().locator('ion-item').getAttribute('aria-setsize');
+      expect(Number(lineCount)).toBeGreaterThan(ROWS);
+      await expect(services.locator('ion-list-header').first()).toHaveAttribute(
+        'aria-posinset',
+        '1',
+      );
 
       await scrollToEnd(services.locator('cdk-virtual-scroll-viewport'));
       const service = rows.filter({ has: page.locator('h2', { hasText: /^Servicio 2000$/ }) });
       await expect(service).toBeInViewport();
+      await expect(service.locator('ion-item')).toHaveAttribute('aria-posinset', String(ROWS + 1));
       await expectBounded(page, rows);
       await service.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
       const undo = service.getByRole('button', { name: 'Desrealizar' });

@@ -9,7 +9,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { BackButton } from '../../shared/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,7 +19,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -38,7 +36,8 @@ import {
   patientSummary,
 } from '../../shared/patient';
 import { foldInPlace, lineKeys, listLines } from '../../shared/folded-rows';
-import { ListPlace, MeasuredRows } from '../../shared/measured-rows';
+import { ListPlace } from '../../shared/measured-rows';
+import { LinePlaceOf, WindowedLines, WindowedList } from '../../shared/windowed-list';
 import { PatientHeader } from '../../shared/patient-header';
 import { recordList, shownText } from '../../shared/values';
 import { immediateAttention, patientTimeline } from './timeline-calls';
@@ -70,16 +69,15 @@ export const SECCIONES: readonly SeccionInfo[] = [
     BackButton,
     IonTitle,
     IonContent,
-    IonList,
     IonItem,
     IonLabel,
     IonIcon,
     IonFab,
     IonFabButton,
     PatientHeader,
-    CdkVirtualScrollViewport,
-    MeasuredRows,
-    CdkVirtualForOf,
+    WindowedList,
+    WindowedLines,
+    LinePlaceOf,
   ],
   templateUrl: './timeline.html',
   styleUrl: './timeline.scss',
@@ -89,8 +87,7 @@ export class Timeline implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly api = serviceCalls();
   private readonly injector = inject(Injector);
-  private readonly viewport = viewChild(CdkVirtualScrollViewport);
-  private readonly rows = viewChild(MeasuredRows);
+  private readonly list = viewChild(WindowedList);
   /** The first line in sight when a consultation was opened over the timeline. */
   private place: ListPlace | null = null;
   /** Only the latest load's answer is applied; an earlier one that arrives late is dropped. */
@@ -141,8 +138,6 @@ export class Timeline implements OnInit {
   readonly keys = computed(() => lineKeys(this.lines()));
   /** Height of a row of three lines before any has been drawn. */
   readonly rowHeight = 88;
-  /** Lines are kept by position: a reload rewrites the texts in sight instead of new elements. */
-  readonly byPosition = (index: number): number => index;
   readonly careTypeName = careTypeName;
   readonly shownText = shownText;
 
@@ -162,17 +157,17 @@ export class Timeline implements OnInit {
 
   /** A consultation opens over the timeline: the place is kept to come back to. */
   ionViewWillLeave(): void {
-    this.place = this.rows()?.strategy.place() ?? null;
+    this.place = this.list()?.rows().strategy.place() ?? null;
   }
 
   /** Back from a consultation: the page was hidden, so the viewport measures itself again. */
   ionViewDidEnter(): void {
-    this.viewport()?.checkViewportSize();
+    this.list()?.viewport().checkViewportSize();
     this.returnToPlace();
   }
 
   private returnToPlace(): void {
-    if (this.place) this.rows()?.strategy.restore(this.place);
+    if (this.place) this.list()?.rows().strategy.restore(this.place);
   }
 
   getData(): Promise<void> {
@@ -190,7 +185,7 @@ export class Timeline implements OnInit {
   mostrarAtenciones(numero: number): void {
     const seccion: Seccion = numero === 1 ? 'futuras' : numero === 2 ? 'hoy' : 'pasadas';
     const group = this.secciones.findIndex((s) => s.seccion === seccion);
-    foldInPlace(this.injector, this.rows()?.strategy, this.lines, group, () =>
+    foldInPlace(this.injector, this.list()?.rows().strategy, this.lines, group, () =>
       this.abierta[seccion].update((open) => !open),
     );
   }
