@@ -122,6 +122,44 @@ for (const look of LOOKS) {
       await expect(header('hoy')).toHaveCount(0);
     });
 
+    test(`folding "Hoy" at the top of ${ROWS} attentions, again and again: its header stays under the finger`, async ({
+      page,
+    }) => {
+      await grown(page, '**/api/2/timeline?*', (answer) => ({
+        ...answer,
+        presupuestos: repeated(answer['presupuestos'] as Json[], ROWS, (entry) => entry),
+      }));
+      await signIn(page);
+      await openAttention(page, 'Juan Pérez Soto');
+      await page.getByRole('button', { name: 'Ver línea de tiempo' }).click();
+      const hoy = page.locator('app-timeline ion-item.cabecera[data-seccion="hoy"]');
+      await idle(page);
+      await expect(page.locator('app-timeline ion-item.atencion').first()).toBeVisible();
+      // A tap where the header stands once the screen has slid in, as a finger gives it: a
+      // locator's click would scroll its target into view, in other ways on each retry.
+      const y = await top(hoy);
+      const box = (await hoy.boundingBox())!;
+      // Where the header stands in every frame from here on.
+      await hoy.evaluate((header) => {
+        const seen: number[] = [];
+        (window as unknown as { hoyTops: number[] }).hoyTops = seen;
+        const frame = () => {
+          if (header.isConnected) seen.push(header.getBoundingClientRect().top);
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      for (const expanded of ['false', 'true', 'false', 'true']) {
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await expect(hoy).toHaveAttribute('aria-expanded', expanded);
+        // The rows around those in sight come in the task after the first paint.
+        await page.waitForTimeout(300);
+      }
+      const tops = await page.evaluate(() => (window as unknown as { hoyTops: number[] }).hoyTops);
+      expect(tops.length).toBeGreaterThan(10);
+      expect(tops.filter((t) => Math.abs(t - y) >= 1)).toEqual([]);
+    });
+
     test(`${ROWS} services: bounded, a row far down slides and answers a tap`, async ({ page }) => {
       await grown(page, '**/api/2/appointments/*/prestaciones?*', (answer) => {
         const group = answer['acciones_clinicas'] as Json;

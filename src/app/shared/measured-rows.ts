@@ -28,8 +28,9 @@ const MAX_CORRECTIONS = 4;
  * Virtual scrolling for rows of different heights: a row's height is measured once it is drawn
  * (and again whenever it changes: a wrapped name, larger text, a turned phone), and rows not yet
  * drawn count as the mean of those measured. The row that is first in sight never moves when
- * heights above it become known, so the list does not jump. All lengths are the viewport's own
- * CSS pixels (`scrollTop`, `offsetTop`, `offsetHeight`), which stay consistent under page zoom.
+ * heights above it become known, so the list does not jump. All lengths are CSS pixels of the
+ * page's layout (`scrollTop`, the rows' boxes relative to the box that holds them), which the
+ * toolkit's slides (they move the screen, never scale it) and page zoom leave as they are.
  */
 export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private readonly indexChanges = new Subject<number>();
@@ -131,31 +132,6 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private inLayout(top: number): ListPlace {
     const index = this.indexAt(top);
     return { index, within: top - this.offsets[index] };
-  }
-
-  /** Where row `index` stands: how far the list is scrolled past its top (less than 0: below). */
-  placeOf(index: number): ListPlace | null {
-    if (!this.viewport || index < 0 || index >= this.heights.length) return null;
-    const top = this.viewport.measureScrollOffset();
-    const drawn = this.drawnRows().find((row) => row.index === index);
-    return { index, within: top - (drawn ? drawn.top : this.offsets[index]) };
-  }
-
-  /**
-   * Scrolls by what a drawn row is off its place: heights rounded to whole pixels add up to
-   * a few pixels over many rows, which `restore` cannot know. False while the row is not drawn,
-   * or while the rows around it, which move it again, are still to be drawn.
-   */
-  nudge(place: ListPlace): boolean {
-    const now = this.placeOf(place.index);
-    if (!this.viewport || !now || !this.drawnRows().some((row) => row.index === place.index)) {
-      return false;
-    }
-    const by = place.within - now.within;
-    if (Math.abs(by) >= 0.5) {
-      this.viewport.scrollToOffset(this.viewport.measureScrollOffset() + by);
-    }
-    return !this.sightOnly;
   }
 
   /** Scrolls back to a place that `place` gave, the same row first in sight. */
@@ -295,21 +271,31 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
    */
   private drawnRows(): { index: number; element: HTMLElement; top: number; height: number }[] {
     const drawn = this.drawn;
+    const wrapper = this.rowWrapper();
     const elements = this.rowElements();
-    if (!drawn || elements.length !== drawn.end - drawn.start) return [];
+    if (!drawn || !wrapper || elements.length !== drawn.end - drawn.start) return [];
     const { start, offset: base } = drawn;
-    return elements.map((element, k) => ({
-      index: start + k,
-      element,
-      top: base + element.offsetTop,
-      height: element.offsetHeight,
-    }));
+    // Places and heights with their fractions of a pixel (a row of larger text is rarely a
+    // whole number of pixels high): summed in whole pixels, as `offsetHeight` gives them, the
+    // rows' places drift by a pixel every few rows, and rows drawn from another first row
+    // stand a few pixels away from where they were.
+    const origin = wrapper.getBoundingClientRect().top;
+    return elements.map((element, k) => {
+      const box = element.getBoundingClientRect();
+      return { index: start + k, element, top: base + box.top - origin, height: box.height };
+    });
+  }
+
+  private rowWrapper(): HTMLElement | null {
+    return (
+      this.viewport
+        ?.getElementRef()
+        .nativeElement.querySelector<HTMLElement>('.cdk-virtual-scroll-content-wrapper') ?? null
+    );
   }
 
   private rowElements(): HTMLElement[] {
-    const wrapper = this.viewport
-      ?.getElementRef()
-      .nativeElement.querySelector('.cdk-virtual-scroll-content-wrapper');
+    const wrapper = this.rowWrapper();
     return wrapper ? (Array.from(wrapper.children) as HTMLElement[]) : [];
   }
 

@@ -1,4 +1,4 @@
-import { Component, Injector, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
 import { PullToRefresh } from '../../core/calls';
 import { serviceCalls } from '../../core/request-pipeline';
-import { foldInPlace, lineKeys, listLines } from '../../shared/folded-rows';
+import { lineKeys, listLines } from '../../shared/folded-rows';
 import { LinePlaceOf, WindowedLines, WindowedList } from '../../shared/windowed-list';
 import { SettlementGroup, Settlements, settlementDetails } from './settlements';
 import { MAIN_BAR } from '../main-bar';
@@ -38,8 +38,6 @@ import { MAIN_BAR } from '../main-bar';
 })
 export class Liquidaciones {
   private readonly api = serviceCalls();
-  private readonly injector = inject(Injector);
-  private readonly list = viewChild(WindowedList);
 
   readonly currency = signal('');
   readonly total_realizado = signal('');
@@ -79,11 +77,8 @@ export class Liquidaciones {
     void this.getData(event.target as unknown as PullToRefresh);
   }
 
-  /** `group`, the tapped header's group, stays where it was on the screen. */
-  togleElements(dia: string, group = -1): void {
-    foldInPlace(this.injector, this.list()?.rows().strategy, this.lines, group, () =>
-      this.visible.update((visible) => new Map(visible).set(dia, !visible.get(dia))),
-    );
+  togleElements(dia: string): void {
+    this.visible.update((visible) => new Map(visible).set(dia, !visible.get(dia)));
   }
 
   expandido(grupo: SettlementGroup): boolean {

@@ -1,6 +1,5 @@
 import {
   Component,
-  Injector,
   OnInit,
   WritableSignal,
   computed,
@@ -35,7 +34,7 @@ import {
   emptySummary,
   patientSummary,
 } from '../../shared/patient';
-import { foldInPlace, lineKeys, listLines } from '../../shared/folded-rows';
+import { lineKeys, listLines } from '../../shared/folded-rows';
 import { ListPlace } from '../../shared/measured-rows';
 import { LinePlaceOf, WindowedLines, WindowedList } from '../../shared/windowed-list';
 import { PatientHeader } from '../../shared/patient-header';
@@ -86,7 +85,6 @@ export class Timeline implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly alerts = inject(AlertController);
   private readonly api = serviceCalls();
-  private readonly injector = inject(Injector);
   private readonly list = viewChild(WindowedList);
   /** The first line in sight when a consultation was opened over the timeline. */
   private place: ListPlace | null = null;
@@ -184,10 +182,7 @@ export class Timeline implements OnInit {
   /** 1 toggles the future section, 2 today's, any other number the past one. */
   mostrarAtenciones(numero: number): void {
     const seccion: Seccion = numero === 1 ? 'futuras' : numero === 2 ? 'hoy' : 'pasadas';
-    const group = this.secciones.findIndex((s) => s.seccion === seccion);
-    foldInPlace(this.injector, this.list()?.rows().strategy, this.lines, group, () =>
-      this.abierta[seccion].update((open) => !open),
-    );
+    this.abierta[seccion].update((open) => !open);
   }
 
   verAtencion(consulta: TimelineEntry): void {
