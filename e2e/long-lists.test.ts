@@ -32,12 +32,13 @@ function repeated<T>(list: T[], count: number, mark: (item: T, i: number) => T):
   return Array.from({ length: count }, (_, i) => mark(list[i % list.length], i));
 }
 
-/** The list's scroller, moved to its end; the rows drawn there have settled once it returns. */
-async function scrollToEnd(list: Locator): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await list.page().waitForTimeout(200);
-  }
+/**
+ * The list's scroller moved to its end in one jump, as the scroll bar's thumb dragged to the
+ * bottom does; the rows drawn there have settled once it returns.
+ */
+async function jumpToEnd(list: Locator): Promise<void> {
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await list.page().waitForTimeout(500);
 }
 
 async function expectBounded(page: Page, rows: Locator): Promise<void> {
@@ -106,7 +107,7 @@ for (const look of LOOKS) {
 
       // The last attention is reached by scrolling; a tap on it opens it, back keeps the place.
       const scroller = timeline.locator('cdk-virtual-scroll-viewport');
-      await scrollToEnd(scroller);
+      await jumpToEnd(scroller);
       const last = rows.last();
       await expect(last).toBeInViewport();
       const who = (await last.locator('p').nth(1).textContent()) ?? '';
@@ -191,7 +192,17 @@ for (const look of LOOKS) {
         '1',
       );
 
-      await scrollToEnd(services.locator('cdk-virtual-scroll-viewport'));
+      // The End key, from a row that has the keyboard's focus, goes to the last row at once.
+      const focused = await rows.locator('ion-item').evaluateAll((items) =>
+        items.some((item) => {
+          item.shadowRoot?.querySelector('button')?.focus();
+          return document.activeElement === item;
+        }),
+      );
+      expect(focused).toBe(true);
+      await page.keyboard.press('End');
+      await page.waitForTimeout(500);
+      await expect(rows.last()).toBeInViewport();
       const service = rows.filter({ has: page.locator('h2', { hasText: /^Servicio 2000$/ }) });
       await expect(service).toBeInViewport();
       await expect(service.locator('ion-item')).toHaveAttribute('aria-posinset', String(ROWS + 1));
@@ -230,7 +241,7 @@ for (const look of LOOKS) {
       await expect(lines.first()).toBeVisible();
       await expectBounded(page, lines);
 
-      await scrollToEnd(screen.locator('cdk-virtual-scroll-viewport'));
+      await jumpToEnd(screen.locator('cdk-virtual-scroll-viewport'));
       await expect(lines.last()).toBeInViewport();
       // The day before the last: folded, the lines below it still fill the screen.
       const group = Number(await lines.last().getAttribute('data-grupo')) - 1;

@@ -134,6 +134,37 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     return { index, within: top - this.offsets[index] };
   }
 
+  /**
+   * Scrolls to the list's first or last row at once, for the Home and End keys: the browser's
+   * own smooth scroll there is stopped by the first height that becomes known on the way.
+   */
+  jumpTo(edge: 'start' | 'end'): void {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    viewport.scrollToOffset(edge === 'start' ? 0 : this.endOffset());
+  }
+
+  /**
+   * The scroll offset of the list's end: its spacer's bottom, which holds the list's height
+   * and the room a screen leaves below the last row. The page's own scroll height may reach
+   * further for a moment, while rows drawn taller than laid out stand where the old layout put
+   * them.
+   */
+  private endOffset(): number {
+    const host = this.viewport?.getElementRef().nativeElement;
+    const spacer = this.spacer();
+    if (!host || !spacer) return this.offsets[this.heights.length];
+    return Math.max(0, spacer.offsetHeight - host.clientHeight);
+  }
+
+  private spacer(): HTMLElement | null {
+    return (
+      this.viewport
+        ?.getElementRef()
+        .nativeElement.querySelector<HTMLElement>('.cdk-virtual-scroll-spacer') ?? null
+    );
+  }
+
   /** Scrolls back to a place that `place` gave, the same row first in sight. */
   restore(place: ListPlace): void {
     if (!this.viewport || this.heights.length === 0) return;
@@ -188,6 +219,10 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     }
     this.offsets = offsets;
     this.viewport?.setTotalContentSize(offsets[n]);
+    // The viewport gives its spacer the new height only at its next change detection; until
+    // then a scroll to the new end would stop at the old one.
+    const spacer = this.spacer();
+    if (spacer) spacer.style.height = `${offsets[n]}px`;
   }
 
   /** The last row whose top is at or above `offset`. */
@@ -329,12 +364,19 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     const keys = this.keys();
     if (keys && keys.length === this.heights.length) this.rowKeys = keys;
     const top = viewport.measureScrollOffset();
+    const host = viewport.getElementRef().nativeElement;
+    // A list scrolled to its very end (the End key, the scroll bar's thumb dragged to the
+    // bottom) stays at its end as the heights there become known: holding its first row in
+    // sight instead would leave the last rows below the screen, a few hundred rows short.
+    // By the list's own layout: the page's rows may already reach past it, once drawn taller.
+    const end = this.offsets[this.heights.length] - viewport.getViewportSize();
+    const atEnd = top > 0 && top >= end - 1;
     // The row to hold is the one first in sight as the page showed it before these heights,
     // which is where the list's own layout puts it: each drawn row at its height as last
     // measured. The page may already show the new heights (rows drawn anew above it, a name
     // wrapped anew), so the rows as drawn now could name another row.
     let anchor = this.inLayout(top);
-    const width = viewport.getElementRef().nativeElement.clientWidth;
+    const width = host.clientWidth;
     if (width !== this.rowWidth) {
       // Another width wraps the names anew: heights measured before say nothing any more, and
       // the row to hold is the one first in sight as drawn now.
@@ -358,7 +400,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     }
     if (!changed) return;
     this.layOut();
-    const target = this.offsets[anchor.index] + anchor.within;
+    const target = atEnd ? this.endOffset() : this.offsets[anchor.index] + anchor.within;
     if (Math.abs(target - top) >= 0.5 && this.corrections < MAX_CORRECTIONS) {
       this.corrections++;
       viewport.scrollToOffset(target);
@@ -386,6 +428,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
  */
 @Directive({
   selector: 'cdk-virtual-scroll-viewport[appMeasuredRows]',
+  host: { '(keydown)': 'onKey($event)' },
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
@@ -402,4 +445,12 @@ export class MeasuredRows {
     () => this.rowHeight(),
     () => this.rowKeys(),
   );
+
+  protected onKey(event: KeyboardEvent): void {
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const edge = event.key === 'Home' ? 'start' : event.key === 'End' ? 'end' : null;
+    if (!edge) return;
+    event.preventDefault();
+    this.strategy.jumpTo(edge);
+  }
 }
