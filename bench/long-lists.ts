@@ -6,7 +6,9 @@
 // - first rows: from the end of the answer's arrival in the page to the first frame in which a
 //   row is on screen, that is whole in width, drawn, and the topmost element at its centre (no
 //   busy overlay over it, the page's entering slide over); also printed, the first frame in
-//   which the rows drawn reach the bottom of the list's visible part, each of them drawn;
+//   which the rows drawn reach the bottom of the list's visible part, each of them drawn, the
+//   first frame with a row drawn on screen while the screen may still slide in, and the end of
+//   that slide (the toolkit's own, which a row waits for);
 // - back: the toolkit's own transition, from the tap on the back control to the end of its last
 //   animation, during which the toolkit lets no tap through to either screen; then, from that
 //   end, the first frame in which the left screen is gone and the list below is on screen and
@@ -62,7 +64,12 @@ interface Probe {
   tapAfter(since: number): number | null;
   /** The end of the last screen transition's animations that began after `since`, or NaN. */
   transitionEnd(since: number): number;
-  onScreen(selector: string): boolean;
+  /**
+   * Whether a row is on screen, whole in width and the topmost element where it is tapped;
+   * with `drawnOnly`, whether a row is drawn within the screen's height, wherever a slide has
+   * it.
+   */
+  onScreen(selector: string, drawnOnly?: boolean): boolean;
   /** Whether the rows drawn in the windowed list `viewport` reach its visible bottom, all drawn. */
   filled(viewport: string): boolean;
   /** The end of the last long task after `since`, or `since`. */
@@ -114,12 +121,13 @@ function installProbe(): void {
       if (after.length === 0 || after.some((t) => Number.isNaN(t.end))) return NaN;
       return Math.max(...after.map((t) => t.end));
     },
-    onScreen(selector) {
+    onScreen(selector, drawnOnly = false) {
       for (const row of Array.from(document.querySelectorAll(selector))) {
         if (!row.classList.contains('hydrated')) continue;
         const box = row.getBoundingClientRect();
-        if (box.height <= 0 || box.left < -1 || box.right > innerWidth + 1) continue;
-        if (box.top < 0 || box.top >= innerHeight) continue;
+        if (box.height <= 0 || box.top < 0 || box.top >= innerHeight) continue;
+        if (drawnOnly) return true;
+        if (box.left < -1 || box.right > innerWidth + 1) continue;
         const y = box.top + Math.min(box.height, innerHeight - box.top) / 2;
         const hit = document.elementFromPoint(box.left + box.width / 2, y);
         if (hit && (row === hit || row.contains(hit))) return true;
@@ -152,6 +160,10 @@ interface Timing {
   longest: number;
   /** From the start to the first frame with the list's visible part filled; NaN when not asked. */
   full: number;
+  /** From the start to the end of the toolkit's entering slide, when it ends after the start. */
+  slide: number;
+  /** From the start to the first frame with a row drawn on screen, sliding in or not. */
+  drawn: number;
 }
 
 /**
@@ -181,10 +193,14 @@ async function timed(
           let reached: number | null = null;
           let ended = NaN;
           let fullAt = NaN;
+          let drawnAt = NaN;
           const frame = (): void => {
             const now = performance.now();
             if (now > limit) return reject(new Error(`${shown} never shown`));
             const t0 = start();
+            if (t0 !== null && t0 > 0 && Number.isNaN(drawnAt)) {
+              if (window.__lists.onScreen(shown, true)) drawnAt = now - t0;
+            }
             if (reached === null && t0 !== null && t0 > 0) {
               if (gone && Number.isNaN(ended) && document.querySelector(gone) === null) {
                 ended = window.__lists.transitionEnd(t0);
@@ -198,8 +214,17 @@ async function timed(
               if (window.__lists.filled(fills)) fullAt = now - t0;
               else return void requestAnimationFrame(frame);
             }
-            const result = { ms: reached - t0, transition: NaN, after: NaN, longest: NaN };
-            if (!gone) return resolve({ ...result, full: fullAt });
+            const result = {
+              ms: reached - t0,
+              transition: NaN,
+              after: NaN,
+              longest: NaN,
+              drawn: drawnAt,
+            };
+            if (!gone) {
+              const slide = window.__lists.transitionEnd(since) - t0;
+              return resolve({ ...result, full: fullAt, slide: slide > 0 ? slide : NaN });
+            }
             // Quiet for a while: every long task after the transition is known.
             if (now - Math.max(reached, window.__lists.lastBusy(t0)) < quietMs)
               return void setTimeout(frame, 100);
@@ -209,6 +234,7 @@ async function timed(
               after: reached - ended,
               longest: window.__lists.longestAfter(ended),
               full: fullAt,
+              slide: NaN,
             });
           };
           requestAnimationFrame(frame);
@@ -401,7 +427,7 @@ export async function runLongLists(www?: string): Promise<void> {
     const figures: Figures[] = [];
     for (const [, agent] of looks) figures.push(await measureLook(standIn.url, agent));
 
-    const ms = (v: number): string => `${Math.round(v)} ms`;
+    const ms = (v: number): string => (Number.isNaN(v) ? '—' : `${Math.round(v)} ms`);
     const rows: string[][] = [];
     const add = (name: string, pick: (f: Figures) => number, target?: number, unit = ms) => {
       const values = figures.map(pick);
@@ -416,6 +442,8 @@ export async function runLongLists(www?: string): Promise<void> {
     };
     add('timeline: answer → first rows', (f) => f.timeline.first.ms, TARGETS.first);
     add('  answer → its visible part filled', (f) => f.timeline.first.full);
+    add('  answer → first rows drawn, sliding in or not', (f) => f.timeline.first.drawn);
+    add("  answer → the end of the toolkit's entering slide", (f) => f.timeline.first.slide);
     add('timeline: unfold "Atenciones pasadas"', (f) => f.timeline.unfold, TARGETS.unfold);
     const back = (name: string, pick: (f: Figures) => Timing) => {
       add(`${name}: the toolkit's transition`, (f) => pick(f).transition);
@@ -427,6 +455,8 @@ export async function runLongLists(www?: string): Promise<void> {
     add('timeline: DOM nodes', (f) => f.timeline.nodes, undefined, String);
     add('services: answer → first rows', (f) => f.services.first.ms, TARGETS.first);
     add('  answer → its visible part filled', (f) => f.services.first.full);
+    add('  answer → first rows drawn, sliding in or not', (f) => f.services.first.drawn);
+    add("  answer → the end of the toolkit's entering slide", (f) => f.services.first.slide);
     back('services: back from them', (f) => f.services.back);
     add('services: DOM nodes', (f) => f.services.nodes, undefined, String);
     add('settlements: answer → first rows', (f) => f.settlements.first, TARGETS.first);
