@@ -64,6 +64,19 @@ async function top(element: Locator): Promise<number> {
   }
 }
 
+/**
+ * A tap as a finger gives it, where the element stands once it has stopped moving. A locator's
+ * click also scrolls: when it finds its target unstable or covered (the iOS look still sliding
+ * the screen in, the toolkit holding taps until its transition has ended), it tries again after
+ * scrolling the target to the list's end, centre or top, and "Hoy" scrolled to the top moves by
+ * the header above it, 45 px.
+ */
+async function tap(element: Locator): Promise<void> {
+  await top(element);
+  const box = (await element.boundingBox())!;
+  await element.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 for (const look of LOOKS) {
   test.describe(`on ${look.device}`, () => {
     test.use({ userAgent: look.userAgent });
@@ -93,7 +106,7 @@ for (const look of LOOKS) {
 
       // Folding "Hoy" brings the past section's header and rows up; its own header stays put.
       const hoyTop = await top(header('hoy'));
-      await header('hoy').click();
+      await tap(header('hoy'));
       await expect(header('hoy')).toHaveAttribute('aria-expanded', 'false');
       await expect(sectionRows('hoy')).toHaveCount(0);
       await expect(sectionRows('pasadas').first()).toBeVisible();
@@ -136,10 +149,7 @@ for (const look of LOOKS) {
       const hoy = page.locator('app-timeline ion-item.cabecera[data-seccion="hoy"]');
       await idle(page);
       await expect(page.locator('app-timeline ion-item.atencion').first()).toBeVisible();
-      // A tap where the header stands once the screen has slid in, as a finger gives it: a
-      // locator's click would scroll its target into view, in other ways on each retry.
       const y = await top(hoy);
-      const box = (await hoy.boundingBox())!;
       // Where the header stands in every frame from here on.
       await hoy.evaluate((header) => {
         const seen: number[] = [];
@@ -151,7 +161,7 @@ for (const look of LOOKS) {
         requestAnimationFrame(frame);
       });
       for (const expanded of ['false', 'true', 'false', 'true']) {
-        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await tap(hoy);
         await expect(hoy).toHaveAttribute('aria-expanded', expanded);
         // The rows around those in sight come in the task after the first paint.
         await page.waitForTimeout(300);
@@ -256,7 +266,7 @@ for (const look of LOOKS) {
       await groupHeader.scrollIntoViewIfNeeded();
       await page.waitForTimeout(300);
       const before = await top(groupHeader);
-      await groupHeader.click();
+      await tap(groupHeader);
       await expect(groupHeader).toHaveAttribute('aria-expanded', 'false');
       await expect(groupLines).toHaveCount(0);
       expect(Math.abs((await top(groupHeader)) - before)).toBeLessThan(2);
