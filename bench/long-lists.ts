@@ -6,11 +6,14 @@
 // - first rows: from the end of the answer's arrival in the page to the first frame in which a
 //   row is on screen, that is whole in width, drawn, and the topmost element at its centre (no
 //   busy overlay over it, the page's entering slide over); also printed, the first frame in
-//   which the rows drawn reach the bottom of the list's visible part, each of them drawn;
-// - back: from the tap on the back control to the moment the screen below is interactive: the
-//   left screen gone, the list below on screen and no long task (≥ 50 ms) after that; also
-//   printed, how much of it went by until the left screen was gone, the toolkit's slide
-//   included, during which the toolkit lets no tap through to either screen;
+//   which the rows drawn reach the bottom of the list's visible part, each of them drawn, the
+//   first frame with a row drawn on screen while the screen may still slide in, and the end of
+//   that slide (the toolkit's own, which a row waits for);
+// - back: the toolkit's own transition, from the tap on the back control to the end of its last
+//   animation, during which the toolkit lets no tap through to either screen; then, from that
+//   end, the first frame in which the left screen is gone and the list below is on screen and
+//   the topmost element where it is tapped (a tap is taken then); and the longest stretch of
+//   one main-thread task after the transition's end, which holds back any tap;
 // - unfold: from the tap on a folded header to the first frame with a row of it on screen;
 // - DOM nodes: every node of the document, shadow roots included, once the page is quiet.
 //   tsx bench/long-lists.ts [--www <build dir>]
@@ -19,13 +22,14 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page, type Route } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { countNodes } from '../e2e/page-nodes';
-import { openSideMenu } from '../e2e/side-menu';
+import { menuEntry } from '../e2e/side-menu';
 import { LOOK_AGENTS, phoneContext, signIn } from './phone.ts';
 import { startStandIn } from './stand-in.ts';
 
 const ROWS = 2000;
 const CPU_SLOWDOWN = 4;
-const TARGETS = { first: 500, back: 300, unfold: 300 };
+/** `back`: from the transition's end to a tap taken; `task`: the longest task after it. */
+const TARGETS = { first: 500, back: 150, task: 200, unfold: 300 };
 /** How long without a long task counts as quiet. */
 const QUIET_MS = 1000;
 
@@ -58,11 +62,20 @@ function shareOut(container: Json, lists: [string, string][]): Json {
 interface Probe {
   /** The last tap (pointer down) after `since`, or null. */
   tapAfter(since: number): number | null;
-  onScreen(selector: string): boolean;
+  /** The end of the last screen transition's animations that began after `since`, or NaN. */
+  transitionEnd(since: number): number;
+  /**
+   * Whether a row is on screen, whole in width and the topmost element where it is tapped;
+   * with `drawnOnly`, whether a row is drawn within the screen's height, wherever a slide has
+   * it.
+   */
+  onScreen(selector: string, drawnOnly?: boolean): boolean;
   /** Whether the rows drawn in the windowed list `viewport` reach its visible bottom, all drawn. */
   filled(viewport: string): boolean;
   /** The end of the last long task after `since`, or `since`. */
   lastBusy(since: number): number;
+  /** The longest part of one long task that ran after `since`, or 0. */
+  longestAfter(since: number): number;
 }
 
 declare global {
@@ -77,17 +90,44 @@ function installProbe(): void {
   const busy: [number, number][] = [];
   performance.setResourceTimingBufferSize(100_000);
   document.addEventListener('pointerdown', (e) => taps.push(e.timeStamp), true);
+  // The toolkit's screen transitions run as Web Animations of the screens and their bars.
+  const transitions: { start: number; end: number }[] = [];
+  const seen = new WeakSet<Animation>();
+  const watch = (): void => {
+    for (const animation of document.getAnimations()) {
+      if (seen.has(animation)) continue;
+      seen.add(animation);
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      const timing = animation.effect?.getTiming();
+      if (!(target instanceof Element) || !target.closest('.ion-page')) continue;
+      if (timing?.iterations === Infinity) continue;
+      const entry = { start: performance.now(), end: NaN };
+      transitions.push(entry);
+      void animation.finished.then(
+        () => (entry.end = performance.now()),
+        () => (entry.end = performance.now()),
+      );
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) busy.push([e.startTime, e.startTime + e.duration]);
   }).observe({ type: 'longtask', buffered: true });
   window.__lists = {
     tapAfter: (since) => taps.filter((t) => t >= since).pop() ?? null,
-    onScreen(selector) {
+    transitionEnd(since) {
+      const after = transitions.filter((t) => t.start >= since);
+      if (after.length === 0 || after.some((t) => Number.isNaN(t.end))) return NaN;
+      return Math.max(...after.map((t) => t.end));
+    },
+    onScreen(selector, drawnOnly = false) {
       for (const row of Array.from(document.querySelectorAll(selector))) {
         if (!row.classList.contains('hydrated')) continue;
         const box = row.getBoundingClientRect();
-        if (box.height <= 0 || box.left < -1 || box.right > innerWidth + 1) continue;
-        if (box.top < 0 || box.top >= innerHeight) continue;
+        if (box.height <= 0 || box.top < 0 || box.top >= innerHeight) continue;
+        if (drawnOnly) return true;
+        if (box.left < -1 || box.right > innerWidth + 1) continue;
         const y = box.top + Math.min(box.height, innerHeight - box.top) / 2;
         const hit = document.elementFromPoint(box.left + box.width / 2, y);
         if (hit && (row === hit || row.contains(hit))) return true;
@@ -104,34 +144,43 @@ function installProbe(): void {
       return rows.getBoundingClientRect().bottom >= bottom - 1;
     },
     lastBusy: (since) => Math.max(since, ...busy.filter(([s]) => s >= since).map(([, e]) => e)),
+    longestAfter: (since) =>
+      Math.max(0, ...busy.filter(([, e]) => e > since).map(([s, e]) => e - Math.max(s, since))),
   };
 }
 
 interface Timing {
   /** From the start to what was waited for. */
   ms: number;
-  /** From the start to the first frame without the left screen; NaN when none was waited for. */
-  gone: number;
+  /** For a way back: from the tap to the end of the toolkit's transition; NaN otherwise. */
+  transition: number;
+  /** For a way back: from the transition's end to the list below taking a tap; NaN otherwise. */
+  after: number;
+  /** For a way back: the longest part of one task after the transition's end; NaN otherwise. */
+  longest: number;
   /** From the start to the first frame with the list's visible part filled; NaN when not asked. */
   full: number;
+  /** From the start to the end of the toolkit's entering slide, when it ends after the start. */
+  slide: number;
+  /** From the start to the first frame with a row drawn on screen, sliding in or not. */
+  drawn: number;
 }
 
-/** Runs `act` and measures in the page what follows it, from `start` to `done`. */
+/**
+ * Runs `act` and measures in the page what follows it, from its start until `shown` is on
+ * screen. For a way back (`gone`: the screen that leaves), until the toolkit's transition has
+ * ended, `gone` has left the page and `shown` is on screen; then the page is left quiet, so that
+ * every task after the transition is seen.
+ */
 async function timed(
   page: Page,
   act: () => Promise<unknown>,
-  how: {
-    from: 'tap' | { answer: string };
-    shown: string;
-    gone?: string;
-    fills?: string;
-    quiet?: boolean;
-  },
+  how: { from: 'tap' | { answer: string }; shown: string; gone?: string; fills?: string },
 ): Promise<Timing> {
   const since = await page.evaluate(() => performance.now());
   const [timing] = await Promise.all([
     page.evaluate(
-      ({ since, from, shown, gone, fills, quiet, quietMs }) =>
+      ({ since, from, shown, gone, fills, quietMs }) =>
         new Promise<Timing>((resolve, reject) => {
           const limit = since + 90_000;
           const start = (): number | null => {
@@ -142,31 +191,55 @@ async function timed(
             return answers.length ? answers[answers.length - 1].responseEnd : null;
           };
           let reached: number | null = null;
-          let leftAt = NaN;
+          let ended = NaN;
           let fullAt = NaN;
+          let drawnAt = NaN;
           const frame = (): void => {
             const now = performance.now();
             if (now > limit) return reject(new Error(`${shown} never shown`));
             const t0 = start();
+            if (t0 !== null && t0 > 0 && Number.isNaN(drawnAt)) {
+              if (window.__lists.onScreen(shown, true)) drawnAt = now - t0;
+            }
             if (reached === null && t0 !== null && t0 > 0) {
-              const left = !gone || document.querySelector(gone) === null;
-              if (gone && left && Number.isNaN(leftAt)) leftAt = now - t0;
-              if (left && window.__lists.onScreen(shown)) reached = now;
+              if (gone && Number.isNaN(ended) && document.querySelector(gone) === null) {
+                ended = window.__lists.transitionEnd(t0);
+                // No animation seen (none ran): the screen's removal ends the way back.
+                if (Number.isNaN(ended)) ended = now;
+              }
+              if ((!gone || !Number.isNaN(ended)) && window.__lists.onScreen(shown)) reached = now;
             }
             if (reached === null || t0 === null) return void requestAnimationFrame(frame);
             if (fills && Number.isNaN(fullAt)) {
               if (window.__lists.filled(fills)) fullAt = now - t0;
               else return void requestAnimationFrame(frame);
             }
-            if (!quiet) return resolve({ ms: reached - t0, gone: leftAt, full: fullAt });
-            // Interactive: no long task for a while after the list came.
-            const end = Math.max(reached, window.__lists.lastBusy(t0));
-            if (now - end >= quietMs) resolve({ ms: end - t0, gone: leftAt, full: fullAt });
-            else setTimeout(frame, 100);
+            const result = {
+              ms: reached - t0,
+              transition: NaN,
+              after: NaN,
+              longest: NaN,
+              drawn: drawnAt,
+            };
+            if (!gone) {
+              const slide = window.__lists.transitionEnd(since) - t0;
+              return resolve({ ...result, full: fullAt, slide: slide > 0 ? slide : NaN });
+            }
+            // Quiet for a while: every long task after the transition is known.
+            if (now - Math.max(reached, window.__lists.lastBusy(t0)) < quietMs)
+              return void setTimeout(frame, 100);
+            resolve({
+              ...result,
+              transition: ended - t0,
+              after: reached - ended,
+              longest: window.__lists.longestAfter(ended),
+              full: fullAt,
+              slide: NaN,
+            });
           };
           requestAnimationFrame(frame);
         }),
-      { since, ...how, fills: how.fills ?? '', quiet: how.quiet ?? false, quietMs: QUIET_MS },
+      { since, ...how, gone: how.gone ?? '', fills: how.fills ?? '', quietMs: QUIET_MS },
     ),
     act(),
   ]);
@@ -194,7 +267,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 interface Figures {
-  timeline: { first: Timing; back: Timing; backTo: number; unfold: number; nodes: number };
+  timeline: { first: Timing; back: Timing; backTo: Timing; unfold: number; nodes: number };
   services: { first: Timing; back: Timing; nodes: number };
   settlements: { first: number; unfold: number; nodes: number };
 }
@@ -292,13 +365,13 @@ async function measureLook(url: string, userAgent: string): Promise<Figures> {
     const backTo = await timed(
       page,
       () => page.locator('app-consulta ion-back-button').last().click(),
-      { from: 'tap', gone: 'app-timeline ~ app-consulta', shown: TIMELINE_ROW, quiet: true },
+      { from: 'tap', gone: 'app-timeline ~ app-consulta', shown: TIMELINE_ROW },
     );
     await settle(page);
     const timelineBack = await timed(
       page,
       () => page.locator('app-timeline ion-back-button').click(),
-      { from: 'tap', gone: 'app-timeline', shown: SERVICE_ROW, quiet: true },
+      { from: 'tap', gone: 'app-timeline', shown: SERVICE_ROW },
     );
     await settle(page);
     const servicesBack = await timed(
@@ -308,17 +381,15 @@ async function measureLook(url: string, userAgent: string): Promise<Figures> {
         from: 'tap',
         gone: 'app-consulta',
         shown: 'app-agenda ion-list.citas ion-item',
-        quiet: true,
       },
     );
     await settle(page);
 
-    await openSideMenu(page);
-    const settlementsFirst = await timed(
-      page,
-      () => page.locator('ion-menu').getByText('Mis liquidaciones', { exact: true }).click(),
-      { from: { answer: '/payrolls/0/details' }, shown: LINE },
-    );
+    const settlements = await menuEntry(page, 'Mis liquidaciones');
+    const settlementsFirst = await timed(page, () => settlements.click(), {
+      from: { answer: '/payrolls/0/details' },
+      shown: LINE,
+    });
     await settle(page);
     const settlementsNodes = await nodes();
     const firstHeader = page.locator('app-liquidaciones ion-item.cabecera').first();
@@ -333,7 +404,7 @@ async function measureLook(url: string, userAgent: string): Promise<Figures> {
       timeline: {
         first: timelineFirst,
         back: timelineBack,
-        backTo: backTo.ms,
+        backTo,
         unfold: unfold.ms,
         nodes: timelineNodes,
       },
@@ -356,7 +427,7 @@ export async function runLongLists(www?: string): Promise<void> {
     const figures: Figures[] = [];
     for (const [, agent] of looks) figures.push(await measureLook(standIn.url, agent));
 
-    const ms = (v: number): string => `${Math.round(v)} ms`;
+    const ms = (v: number): string => (Number.isNaN(v) ? '—' : `${Math.round(v)} ms`);
     const rows: string[][] = [];
     const add = (name: string, pick: (f: Figures) => number, target?: number, unit = ms) => {
       const values = figures.map(pick);
@@ -371,15 +442,22 @@ export async function runLongLists(www?: string): Promise<void> {
     };
     add('timeline: answer → first rows', (f) => f.timeline.first.ms, TARGETS.first);
     add('  answer → its visible part filled', (f) => f.timeline.first.full);
+    add('  answer → first rows drawn, sliding in or not', (f) => f.timeline.first.drawn);
+    add("  answer → the end of the toolkit's entering slide", (f) => f.timeline.first.slide);
     add('timeline: unfold "Atenciones pasadas"', (f) => f.timeline.unfold, TARGETS.unfold);
-    add('timeline: back from it → interactive', (f) => f.timeline.back.ms, TARGETS.back);
-    add('  of it, until the left screen is gone', (f) => f.timeline.back.gone);
-    add('timeline: back to it from a consultation', (f) => f.timeline.backTo);
+    const back = (name: string, pick: (f: Figures) => Timing) => {
+      add(`${name}: the toolkit's transition`, (f) => pick(f).transition);
+      add('  its end → the list below takes a tap', (f) => pick(f).after, TARGETS.back);
+      add('  longest task after its end', (f) => pick(f).longest, TARGETS.task);
+    };
+    back('timeline: back to it from a consultation', (f) => f.timeline.backTo);
+    back('timeline: back from it', (f) => f.timeline.back);
     add('timeline: DOM nodes', (f) => f.timeline.nodes, undefined, String);
     add('services: answer → first rows', (f) => f.services.first.ms, TARGETS.first);
     add('  answer → its visible part filled', (f) => f.services.first.full);
-    add('services: back from them → interactive', (f) => f.services.back.ms, TARGETS.back);
-    add('  of it, until the left screen is gone', (f) => f.services.back.gone);
+    add('  answer → first rows drawn, sliding in or not', (f) => f.services.first.drawn);
+    add("  answer → the end of the toolkit's entering slide", (f) => f.services.first.slide);
+    back('services: back from them', (f) => f.services.back);
     add('services: DOM nodes', (f) => f.services.nodes, undefined, String);
     add('settlements: answer → first rows', (f) => f.settlements.first, TARGETS.first);
     add('settlements: unfold a day', (f) => f.settlements.unfold, TARGETS.unfold);

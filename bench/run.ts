@@ -4,7 +4,7 @@
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { countNodes } from '../e2e/page-nodes';
-import { openSideMenu } from '../e2e/side-menu';
+import { menuEntry } from '../e2e/side-menu';
 import { runLighthouse } from './lighthouse.ts';
 import { runLongLists } from './long-lists.ts';
 import { phoneContext, signIn } from './phone.ts';
@@ -139,10 +139,10 @@ async function measure(standIn: StandIn, browser: Browser): Promise<string[][]> 
   if (all.length < PATIENTS) throw new Error(`the stand-in lists ${all.length} patients`);
 
   // The list: menu → "Mis pacientes".
-  await openSideMenu(page);
+  const patients = await menuEntry(page, 'Mis pacientes');
   const [rowsVisible] = await Promise.all([
     page.evaluate(() => window.__bench.rowsShown()),
-    page.locator('ion-menu').getByText('Mis pacientes', { exact: true }).click(),
+    patients.click(),
   ]);
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await page.waitForTimeout(500);

@@ -32,12 +32,13 @@ function repeated<T>(list: T[], count: number, mark: (item: T, i: number) => T):
   return Array.from({ length: count }, (_, i) => mark(list[i % list.length], i));
 }
 
-/** The list's scroller, moved to its end; the rows drawn there have settled once it returns. */
-async function scrollToEnd(list: Locator): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await list.page().waitForTimeout(200);
-  }
+/**
+ * The list's scroller moved to its end in one jump, as the scroll bar's thumb dragged to the
+ * bottom does; the rows drawn there have settled once it returns.
+ */
+async function jumpToEnd(list: Locator): Promise<void> {
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await list.page().waitForTimeout(500);
 }
 
 async function expectBounded(page: Page, rows: Locator): Promise<void> {
@@ -61,6 +62,19 @@ async function top(element: Locator): Promise<number> {
     last = `${x},${y}`;
     await element.page().waitForTimeout(200);
   }
+}
+
+/**
+ * A tap as a finger gives it, where the element stands once it has stopped moving. A locator's
+ * click also scrolls: when it finds its target unstable or covered (the iOS look still sliding
+ * the screen in, the toolkit holding taps until its transition has ended), it tries again after
+ * scrolling the target to the list's end, centre or top, and "Hoy" scrolled to the top moves by
+ * the header above it, 45 px.
+ */
+async function tap(element: Locator): Promise<void> {
+  await top(element);
+  const box = (await element.boundingBox())!;
+  await element.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 for (const look of LOOKS) {
@@ -92,7 +106,7 @@ for (const look of LOOKS) {
 
       // Folding "Hoy" brings the past section's header and rows up; its own header stays put.
       const hoyTop = await top(header('hoy'));
-      await header('hoy').click();
+      await tap(header('hoy'));
       await expect(header('hoy')).toHaveAttribute('aria-expanded', 'false');
       await expect(sectionRows('hoy')).toHaveCount(0);
       await expect(sectionRows('pasadas').first()).toBeVisible();
@@ -106,7 +120,7 @@ for (const look of LOOKS) {
 
       // The last attention is reached by scrolling; a tap on it opens it, back keeps the place.
       const scroller = timeline.locator('cdk-virtual-scroll-viewport');
-      await scrollToEnd(scroller);
+      await jumpToEnd(scroller);
       const last = rows.last();
       await expect(last).toBeInViewport();
       const who = (await last.locator('p').nth(1).textContent()) ?? '';
@@ -120,6 +134,41 @@ for (const look of LOOKS) {
       await idle(page);
       await expect(rows.filter({ hasText: who })).toBeInViewport();
       await expect(header('hoy')).toHaveCount(0);
+    });
+
+    test(`folding "Hoy" at the top of ${ROWS} attentions, again and again: its header stays under the finger`, async ({
+      page,
+    }) => {
+      await grown(page, '**/api/2/timeline?*', (answer) => ({
+        ...answer,
+        presupuestos: repeated(answer['presupuestos'] as Json[], ROWS, (entry) => entry),
+      }));
+      await signIn(page);
+      await openAttention(page, 'Juan Pérez Soto');
+      await page.getByRole('button', { name: 'Ver línea de tiempo' }).click();
+      const hoy = page.locator('app-timeline ion-item.cabecera[data-seccion="hoy"]');
+      await idle(page);
+      await expect(page.locator('app-timeline ion-item.atencion').first()).toBeVisible();
+      const y = await top(hoy);
+      // Where the header stands in every frame from here on.
+      await hoy.evaluate((header) => {
+        const seen: number[] = [];
+        (window as unknown as { hoyTops: number[] }).hoyTops = seen;
+        const frame = () => {
+          if (header.isConnected) seen.push(header.getBoundingClientRect().top);
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      for (const expanded of ['false', 'true', 'false', 'true']) {
+        await tap(hoy);
+        await expect(hoy).toHaveAttribute('aria-expanded', expanded);
+        // The rows around those in sight come in the task after the first paint.
+        await page.waitForTimeout(300);
+      }
+      const tops = await page.evaluate(() => (window as unknown as { hoyTops: number[] }).hoyTops);
+      expect(tops.length).toBeGreaterThan(10);
+      expect(tops.filter((t) => Math.abs(t - y) >= 1)).toEqual([]);
     });
 
     test(`${ROWS} services: bounded, a row far down slides and answers a tap`, async ({ page }) => {
@@ -145,10 +194,28 @@ for (const look of LOOKS) {
       const rows = services.locator('ion-item-sliding');
       await expect(rows.first()).toBeVisible();
       await expectBounded(page, rows);
+      // Each line tells its place in the whole list, though only those near the screen are drawn.
+      const lineCount = await rows.first().locator('ion-item').getAttribute('aria-setsize');
+      expect(Number(lineCount)).toBeGreaterThan(ROWS);
+      await expect(services.locator('ion-list-header').first()).toHaveAttribute(
+        'aria-posinset',
+        '1',
+      );
 
-      await scrollToEnd(services.locator('cdk-virtual-scroll-viewport'));
+      // The End key, from a row that has the keyboard's focus, goes to the last row at once.
+      const focused = await rows.locator('ion-item').evaluateAll((items) =>
+        items.some((item) => {
+          item.shadowRoot?.querySelector('button')?.focus();
+          return document.activeElement === item;
+        }),
+      );
+      expect(focused).toBe(true);
+      await page.keyboard.press('End');
+      await page.waitForTimeout(500);
+      await expect(rows.last()).toBeInViewport();
       const service = rows.filter({ has: page.locator('h2', { hasText: /^Servicio 2000$/ }) });
       await expect(service).toBeInViewport();
+      await expect(service.locator('ion-item')).toHaveAttribute('aria-posinset', String(ROWS + 1));
       await expectBounded(page, rows);
       await service.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
       const undo = service.getByRole('button', { name: 'Desrealizar' });
@@ -184,7 +251,7 @@ for (const look of LOOKS) {
       await expect(lines.first()).toBeVisible();
       await expectBounded(page, lines);
 
-      await scrollToEnd(screen.locator('cdk-virtual-scroll-viewport'));
+      await jumpToEnd(screen.locator('cdk-virtual-scroll-viewport'));
       await expect(lines.last()).toBeInViewport();
       // The day before the last: folded, the lines below it still fill the screen.
       const group = Number(await lines.last().getAttribute('data-grupo')) - 1;
@@ -199,7 +266,7 @@ for (const look of LOOKS) {
       await groupHeader.scrollIntoViewIfNeeded();
       await page.waitForTimeout(300);
       const before = await top(groupHeader);
-      await groupHeader.click();
+      await tap(groupHeader);
       await expect(groupHeader).toHaveAttribute('aria-expanded', 'false');
       await expect(groupLines).toHaveCount(0);
       expect(Math.abs((await top(groupHeader)) - before)).toBeLessThan(2);

@@ -5,7 +5,7 @@ import ts from 'typescript';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
-// The app's unit tests in plain Vitest, for the mutation report (stryker.config.mjs). `ng test`
+// The app's unit tests in plain Vitest, for the mutation report (scripts/mutation.mjs). `ng test`
 // builds them ahead of time with the Angular compiler into one bundle, which a mutation runner
 // cannot switch mutants in; here every source file is compiled on its own as the framework's
 // JIT mode expects: templates read in, decorators kept for the runtime compiler, and signal

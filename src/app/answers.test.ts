@@ -45,6 +45,38 @@ const GROUP = {
 
 type Step = (value: unknown) => void;
 
+/**
+ * One answer per field that a screen shows, that field alone of the wrong type (a list where a
+ * text or a number is read), the rest of `record` as it was. The names are written here, not
+ * taken from the shapes, so that a name dropped from a shape is caught.
+ */
+function eachFieldWrong(
+  record: Record<string, unknown>,
+  fields: string[],
+  within: (wrong: Record<string, unknown>) => unknown,
+): unknown[] {
+  return fields.map((field) => within({ ...record, [field]: [record[field] ?? 'x'] }));
+}
+
+const PATIENT_SHOWN = [
+  'id_cliente',
+  'nombre',
+  'apellidos',
+  'rut',
+  'mail',
+  'sexo',
+  'fecha_nac',
+  'url_foto',
+];
+const VITAL_SIGNS_SHOWN = [
+  'peso',
+  'altura',
+  'temperatura',
+  'frecuencia_cardiaca',
+  'frecuencia_respiratoria',
+  'presion',
+];
+
 interface Endpoint {
   name: string;
   method: 'GET' | 'POST' | 'LOGIN';
@@ -113,6 +145,21 @@ const ENDPOINTS: Endpoint[] = [
       { ...SUMMARY, presupuesto: {}, alertas: 'Alergia' },
       { ...SUMMARY, presupuesto: {}, cliente: [PATIENT] },
       { ...SUMMARY, presupuesto: {}, signos_vitales: [{ peso: { kg: 70 } }] },
+      ...eachFieldWrong(PATIENT, PATIENT_SHOWN, (cliente) => ({
+        ...SUMMARY,
+        presupuesto: {},
+        cliente,
+      })),
+      ...eachFieldWrong({ alertas: 'Alergia' }, ['alertas'], (alerta) => ({
+        ...SUMMARY,
+        presupuesto: {},
+        alertas: [alerta],
+      })),
+      ...eachFieldWrong(SUMMARY.signos_vitales[0], VITAL_SIGNS_SHOWN, (signos) => ({
+        ...SUMMARY,
+        presupuesto: {},
+        signos_vitales: [signos],
+      })),
     ],
   },
   {
@@ -160,6 +207,8 @@ const ENDPOINTS: Endpoint[] = [
       { ...SUMMARY, presupuestos: 'x' },
       { ...SUMMARY, presupuestos: [null] },
       { ...SUMMARY, presupuestos: [], cliente: 'Ana' },
+      // A date of another type would fall into no section: the entry would vanish unseen.
+      { ...SUMMARY, presupuestos: [{ id: 1, event_at: ['2026-12-23 09:00:00'] }] },
     ],
   },
   {

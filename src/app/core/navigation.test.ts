@@ -56,12 +56,15 @@ describe('navigation', () => {
     ['a content root', (n) => n.setContentRoot('pacientes'), ['content:root', Timeline]],
     ['an application root', (n) => n.setRoot('login'), ['app:root', Timeline]],
   ])(
-    'shows the error alert when the code of %s cannot be fetched, and fetches it again on the next try',
+    'shows the error alert when the code of %s cannot be fetched, logs why, and fetches it again on the next try',
     async (_name, go, opened) => {
       const { navigation, fetches, alerts, shown } = setup();
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await go(navigation);
       await vi.waitFor(() => expect(alerts).toEqual([error]));
       expect(shown).toEqual([]);
+      expect(logged).toHaveBeenCalledWith(expect.any(String), expect.any(TypeError));
+      logged.mockRestore();
 
       fetches.fail = false;
       await go(navigation);

@@ -124,7 +124,9 @@ export class Navigation {
     if (typeof screen !== 'string') return screen;
     try {
       return await this.screens[screen].load();
-    } catch {
+    } catch (error) {
+      // Logged so that a screen whose code fails as it loads is found, not only a lost connection.
+      console.error('A screen could not be loaded:', error);
       void showErrorAlert(this.alerts, DEFAULT_ERROR_MESSAGE);
       return null;
     }

@@ -185,24 +185,31 @@ describe('request pipeline', () => {
     ['with', true],
     ['without', false],
   ])(
-    'reports an answer the screen cannot use as a failure, without its continuations, %s a failure step',
+    'reports an answer the screen cannot use as a failure, without its continuations, %s a failure step; the fault is logged, the answer and the session not',
     async (_name, hook) => {
       const { pipeline, nextRequest, spec, log } = setup();
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const fault = new TypeError('missing field');
       const broken = spec({
         success: (_answer, { afterClose }) => {
           afterClose(() => log.push('continuation'));
-          throw new TypeError('missing field');
+          throw fault;
         },
         ...(hook ? { failure: () => log.push('failure') } : {}),
       });
       const done = pipeline.run('GET', broken, () => false);
-      (await nextRequest()).flush('{}');
+      (await nextRequest()).flush('{"rut":"12.345.678-5"}');
       await done;
       expect(log.slice(2)).toEqual(
         ['refresher', 'failure', 'closed', `alert:Error|${DEFAULT_ERROR_MESSAGE}|close`].filter(
           (l) => hook || l !== 'failure',
         ),
       );
+      expect(logged).toHaveBeenCalledOnce();
+      expect(logged.mock.calls[0]).toContain(fault);
+      const text = JSON.stringify(logged.mock.calls[0].map(String));
+      for (const secret of [RECORD.token, '12.345.678-5']) expect(text).not.toContain(secret);
+      logged.mockRestore();
     },
   );
 

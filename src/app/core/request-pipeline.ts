@@ -63,7 +63,7 @@ const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 /**
  * Runs every exchange with the clinic service: session read, busy overlay, one request, then
  * the screen's success step or the standard failure handling. Nothing here logs the token, the
- * session record or a password.
+ * session record, a password or an answer.
  */
 @Injectable({ providedIn: 'root' })
 export class RequestPipeline {
@@ -147,8 +147,11 @@ export class RequestPipeline {
       let usable = true;
       try {
         spec.success(outcome.answer as T, { afterClose: (step) => continuations.push(step) });
-      } catch {
-        // An answer the screen cannot use is reported like any other failure.
+      } catch (error) {
+        // An answer the screen cannot use is reported like any other failure. The error is
+        // logged so that a fault in the screen's own step can be found; it is the exception
+        // alone, never the answer, the token or the session record.
+        console.error('The answer could not be used:', error);
         usable = false;
       }
       spec.refresher?.complete();

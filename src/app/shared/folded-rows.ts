@@ -1,6 +1,3 @@
-import { Injector, afterNextRender } from '@angular/core';
-import { ListPlace, MeasuredRowsStrategy } from './measured-rows';
-
 /** A group of a long list: its header, and its rows while it is unfolded. */
 export interface FoldedGroup<H, R> {
   head: H;
@@ -28,7 +25,11 @@ export function listLines<H, R>(groups: readonly FoldedGroup<H, R>[]): ListLine<
   return lines;
 }
 
-/** What each line is, for the windowed list to keep its height when lines come or go. */
+/**
+ * What each line is, for the windowed list to keep its height when lines come or go: a group
+ * folded or unfolded leaves every line above its header as it was, so the header stays under
+ * the finger with nothing put back.
+ */
 export function lineKeys<H, R>(lines: readonly ListLine<H, R>[]): unknown[] {
   return lines.map((line) => (line.kind === 'head' ? line.head : line.row));
 }
@@ -36,37 +37,4 @@ export function lineKeys<H, R>(lines: readonly ListLine<H, R>[]): unknown[] {
 /** Where the header of `group` stands among `lines`. */
 export function headIndex<H, R>(lines: readonly ListLine<H, R>[], group: number): number {
   return lines.findIndex((line) => line.kind === 'head' && line.group === group);
-}
-
-/**
- * Folds or unfolds a group while its tapped header stays where it was on the screen: the lines
- * above and below it change, the header does not move under the finger. `toggle` flips the
- * fold state; `lines` reads the lines once it has.
- */
-export function foldInPlace<H, R>(
-  injector: Injector,
-  rows: MeasuredRowsStrategy | undefined,
-  lines: () => readonly ListLine<H, R>[],
-  group: number,
-  toggle: () => void,
-): void {
-  const before = rows?.placeOf(headIndex(lines(), group)) ?? null;
-  toggle();
-  if (!rows || !before) return;
-  const place: ListPlace = { index: headIndex(lines(), group), within: before.within };
-  // The viewport takes the new lines as the page is next drawn; the header is put back after,
-  // first by the lines' known heights, then by where it was drawn.
-  afterNextRender(
-    () => {
-      rows.restore(place);
-      // The header may be drawn a few frames later, as the toolkit's rows come up.
-      const nudge = (frames: number): void => {
-        requestAnimationFrame(() => {
-          if (!rows.nudge(place) && frames > 1) nudge(frames - 1);
-        });
-      };
-      nudge(10);
-    },
-    { injector },
-  );
 }

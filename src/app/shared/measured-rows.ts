@@ -28,8 +28,9 @@ const MAX_CORRECTIONS = 4;
  * Virtual scrolling for rows of different heights: a row's height is measured once it is drawn
  * (and again whenever it changes: a wrapped name, larger text, a turned phone), and rows not yet
  * drawn count as the mean of those measured. The row that is first in sight never moves when
- * heights above it become known, so the list does not jump. All lengths are the viewport's own
- * CSS pixels (`scrollTop`, `offsetTop`, `offsetHeight`), which stay consistent under page zoom.
+ * heights above it become known, so the list does not jump. All lengths are CSS pixels of the
+ * page's layout (`scrollTop`, the rows' boxes relative to the box that holds them), which the
+ * toolkit's slides (they move the screen, never scale it) and page zoom leave as they are.
  */
 export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private readonly indexChanges = new Subject<number>();
@@ -133,29 +134,35 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     return { index, within: top - this.offsets[index] };
   }
 
-  /** Where row `index` stands: how far the list is scrolled past its top (less than 0: below). */
-  placeOf(index: number): ListPlace | null {
-    if (!this.viewport || index < 0 || index >= this.heights.length) return null;
-    const top = this.viewport.measureScrollOffset();
-    const drawn = this.drawnRows().find((row) => row.index === index);
-    return { index, within: top - (drawn ? drawn.top : this.offsets[index]) };
+  /**
+   * Scrolls to the list's first or last row at once, for the Home and End keys: the browser's
+   * own smooth scroll there is stopped by the first height that becomes known on the way.
+   */
+  jumpTo(edge: 'start' | 'end'): void {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    viewport.scrollToOffset(edge === 'start' ? 0 : this.endOffset());
   }
 
   /**
-   * Scrolls by what a drawn row is off its place: heights rounded to whole pixels add up to
-   * a few pixels over many rows, which `restore` cannot know. False while the row is not drawn,
-   * or while the rows around it, which move it again, are still to be drawn.
+   * The scroll offset of the list's end: its spacer's bottom, which holds the list's height
+   * and the room a screen leaves below the last row. The page's own scroll height may reach
+   * further for a moment, while rows drawn taller than laid out stand where the old layout put
+   * them.
    */
-  nudge(place: ListPlace): boolean {
-    const now = this.placeOf(place.index);
-    if (!this.viewport || !now || !this.drawnRows().some((row) => row.index === place.index)) {
-      return false;
-    }
-    const by = place.within - now.within;
-    if (Math.abs(by) >= 0.5) {
-      this.viewport.scrollToOffset(this.viewport.measureScrollOffset() + by);
-    }
-    return !this.sightOnly;
+  private endOffset(): number {
+    const host = this.viewport?.getElementRef().nativeElement;
+    const spacer = this.spacer();
+    if (!host || !spacer) return this.offsets[this.heights.length];
+    return Math.max(0, spacer.offsetHeight - host.clientHeight);
+  }
+
+  private spacer(): HTMLElement | null {
+    return (
+      this.viewport
+        ?.getElementRef()
+        .nativeElement.querySelector<HTMLElement>('.cdk-virtual-scroll-spacer') ?? null
+    );
   }
 
   /** Scrolls back to a place that `place` gave, the same row first in sight. */
@@ -212,6 +219,10 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     }
     this.offsets = offsets;
     this.viewport?.setTotalContentSize(offsets[n]);
+    // The viewport gives its spacer the new height only at its next change detection; until
+    // then a scroll to the new end would stop at the old one.
+    const spacer = this.spacer();
+    if (spacer) spacer.style.height = `${offsets[n]}px`;
   }
 
   /** The last row whose top is at or above `offset`. */
@@ -295,21 +306,31 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
    */
   private drawnRows(): { index: number; element: HTMLElement; top: number; height: number }[] {
     const drawn = this.drawn;
+    const wrapper = this.rowWrapper();
     const elements = this.rowElements();
-    if (!drawn || elements.length !== drawn.end - drawn.start) return [];
+    if (!drawn || !wrapper || elements.length !== drawn.end - drawn.start) return [];
     const { start, offset: base } = drawn;
-    return elements.map((element, k) => ({
-      index: start + k,
-      element,
-      top: base + element.offsetTop,
-      height: element.offsetHeight,
-    }));
+    // Places and heights with their fractions of a pixel (a row of larger text is rarely a
+    // whole number of pixels high): summed in whole pixels, as `offsetHeight` gives them, the
+    // rows' places drift by a pixel every few rows, and rows drawn from another first row
+    // stand a few pixels away from where they were.
+    const origin = wrapper.getBoundingClientRect().top;
+    return elements.map((element, k) => {
+      const box = element.getBoundingClientRect();
+      return { index: start + k, element, top: base + box.top - origin, height: box.height };
+    });
+  }
+
+  private rowWrapper(): HTMLElement | null {
+    return (
+      this.viewport
+        ?.getElementRef()
+        .nativeElement.querySelector<HTMLElement>('.cdk-virtual-scroll-content-wrapper') ?? null
+    );
   }
 
   private rowElements(): HTMLElement[] {
-    const wrapper = this.viewport
-      ?.getElementRef()
-      .nativeElement.querySelector('.cdk-virtual-scroll-content-wrapper');
+    const wrapper = this.rowWrapper();
     return wrapper ? (Array.from(wrapper.children) as HTMLElement[]) : [];
   }
 
@@ -343,12 +364,19 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     const keys = this.keys();
     if (keys && keys.length === this.heights.length) this.rowKeys = keys;
     const top = viewport.measureScrollOffset();
+    const host = viewport.getElementRef().nativeElement;
+    // A list scrolled to its very end (the End key, the scroll bar's thumb dragged to the
+    // bottom) stays at its end as the heights there become known: holding its first row in
+    // sight instead would leave the last rows below the screen, a few hundred rows short.
+    // By the list's own layout: the page's rows may already reach past it, once drawn taller.
+    const end = this.offsets[this.heights.length] - viewport.getViewportSize();
+    const atEnd = top > 0 && top >= end - 1;
     // The row to hold is the one first in sight as the page showed it before these heights,
     // which is where the list's own layout puts it: each drawn row at its height as last
     // measured. The page may already show the new heights (rows drawn anew above it, a name
     // wrapped anew), so the rows as drawn now could name another row.
     let anchor = this.inLayout(top);
-    const width = viewport.getElementRef().nativeElement.clientWidth;
+    const width = host.clientWidth;
     if (width !== this.rowWidth) {
       // Another width wraps the names anew: heights measured before say nothing any more, and
       // the row to hold is the one first in sight as drawn now.
@@ -372,7 +400,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     }
     if (!changed) return;
     this.layOut();
-    const target = this.offsets[anchor.index] + anchor.within;
+    const target = atEnd ? this.endOffset() : this.offsets[anchor.index] + anchor.within;
     if (Math.abs(target - top) >= 0.5 && this.corrections < MAX_CORRECTIONS) {
       this.corrections++;
       viewport.scrollToOffset(target);
@@ -400,6 +428,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
  */
 @Directive({
   selector: 'cdk-virtual-scroll-viewport[appMeasuredRows]',
+  host: { '(keydown)': 'onKey($event)' },
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
@@ -416,4 +445,12 @@ export class MeasuredRows {
     () => this.rowHeight(),
     () => this.rowKeys(),
   );
+
+  protected onKey(event: KeyboardEvent): void {
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const edge = event.key === 'Home' ? 'start' : event.key === 'End' ? 'end' : null;
+    if (!edge) return;
+    event.preventDefault();
+    this.strategy.jumpTo(edge);
+  }
 }

@@ -1,20 +1,18 @@
-import { Component, Injector, computed, inject, signal, viewChild } from '@angular/core';
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, computed, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
 import { PullToRefresh } from '../../core/calls';
 import { serviceCalls } from '../../core/request-pipeline';
-import { foldInPlace, lineKeys, listLines } from '../../shared/folded-rows';
-import { MeasuredRows } from '../../shared/measured-rows';
+import { lineKeys, listLines } from '../../shared/folded-rows';
+import { LinePlaceOf, WindowedLines, WindowedList } from '../../shared/windowed-list';
 import { SettlementGroup, Settlements, settlementDetails } from './settlements';
 import { MAIN_BAR } from '../main-bar';
 import { EarlyPull } from '../../shared/early-pull';
@@ -30,21 +28,18 @@ import { EarlyPull } from '../../shared/early-pull';
     IonRefresherContent,
     IonCard,
     IonCardContent,
-    IonList,
     IonItem,
     IonLabel,
     IonIcon,
-    CdkVirtualScrollViewport,
-    MeasuredRows,
-    CdkVirtualForOf,
+    WindowedList,
+    WindowedLines,
+    LinePlaceOf,
   ],
   templateUrl: './liquidaciones.html',
   styleUrl: './liquidaciones.scss',
 })
 export class Liquidaciones {
   private readonly api = serviceCalls();
-  private readonly injector = inject(Injector);
-  private readonly rows = viewChild(MeasuredRows);
 
   readonly currency = signal('');
   readonly total_realizado = signal('');
@@ -68,8 +63,6 @@ export class Liquidaciones {
   readonly keys = computed(() => lineKeys(this.lines()));
   /** Height of a line of two texts before any has been drawn. */
   readonly rowHeight = 64;
-  /** Lines are kept by position: a fold rewrites the texts in sight instead of new elements. */
-  readonly byPosition = (index: number): number => index;
 
   constructor() {
     addIcons({ add, remove });
@@ -86,11 +79,8 @@ export class Liquidaciones {
     void this.getData(event.target as unknown as PullToRefresh);
   }
 
-  /** `group`, the tapped header's group, stays where it was on the screen. */
-  togleElements(dia: string, group = -1): void {
-    foldInPlace(this.injector, this.rows()?.strategy, this.lines, group, () =>
-      this.visible.update((visible) => new Map(visible).set(dia, !visible.get(dia))),
-    );
+  togleElements(dia: string): void {
+    this.visible.update((visible) => new Map(visible).set(dia, !visible.get(dia)));
   }
 
   expandido(grupo: SettlementGroup): boolean {

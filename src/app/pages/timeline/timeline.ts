@@ -1,6 +1,5 @@
 import {
   Component,
-  Injector,
   OnInit,
   WritableSignal,
   computed,
@@ -9,7 +8,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { BackButton } from '../../shared/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,7 +18,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -37,8 +34,9 @@ import {
   emptySummary,
   patientSummary,
 } from '../../shared/patient';
-import { foldInPlace, lineKeys, listLines } from '../../shared/folded-rows';
-import { ListPlace, MeasuredRows } from '../../shared/measured-rows';
+import { lineKeys, listLines } from '../../shared/folded-rows';
+import { ListPlace } from '../../shared/measured-rows';
+import { LinePlaceOf, WindowedLines, WindowedList } from '../../shared/windowed-list';
 import { PatientHeader } from '../../shared/patient-header';
 import { recordList, shownText } from '../../shared/values';
 import { immediateAttention, patientTimeline } from './timeline-calls';
@@ -70,16 +68,15 @@ export const SECCIONES: readonly SeccionInfo[] = [
     BackButton,
     IonTitle,
     IonContent,
-    IonList,
     IonItem,
     IonLabel,
     IonIcon,
     IonFab,
     IonFabButton,
     PatientHeader,
-    CdkVirtualScrollViewport,
-    MeasuredRows,
-    CdkVirtualForOf,
+    WindowedList,
+    WindowedLines,
+    LinePlaceOf,
   ],
   templateUrl: './timeline.html',
   styleUrl: './timeline.scss',
@@ -88,9 +85,7 @@ export class Timeline implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly alerts = inject(AlertController);
   private readonly api = serviceCalls();
-  private readonly injector = inject(Injector);
-  private readonly viewport = viewChild(CdkVirtualScrollViewport);
-  private readonly rows = viewChild(MeasuredRows);
+  private readonly list = viewChild(WindowedList);
   /** The first line in sight when a consultation was opened over the timeline. */
   private place: ListPlace | null = null;
   /** Only the latest load's answer is applied; an earlier one that arrives late is dropped. */
@@ -141,8 +136,6 @@ export class Timeline implements OnInit {
   readonly keys = computed(() => lineKeys(this.lines()));
   /** Height of a row of three lines before any has been drawn. */
   readonly rowHeight = 88;
-  /** Lines are kept by position: a reload rewrites the texts in sight instead of new elements. */
-  readonly byPosition = (index: number): number => index;
   readonly careTypeName = careTypeName;
   readonly shownText = shownText;
 
@@ -162,17 +155,17 @@ export class Timeline implements OnInit {
 
   /** A consultation opens over the timeline: the place is kept to come back to. */
   ionViewWillLeave(): void {
-    this.place = this.rows()?.strategy.place() ?? null;
+    this.place = this.list()?.rows().strategy.place() ?? null;
   }
 
   /** Back from a consultation: the page was hidden, so the viewport measures itself again. */
   ionViewDidEnter(): void {
-    this.viewport()?.checkViewportSize();
+    this.list()?.viewport().checkViewportSize();
     this.returnToPlace();
   }
 
   private returnToPlace(): void {
-    if (this.place) this.rows()?.strategy.restore(this.place);
+    if (this.place) this.list()?.rows().strategy.restore(this.place);
   }
 
   getData(): Promise<void> {
@@ -189,10 +182,7 @@ export class Timeline implements OnInit {
   /** 1 toggles the future section, 2 today's, any other number the past one. */
   mostrarAtenciones(numero: number): void {
     const seccion: Seccion = numero === 1 ? 'futuras' : numero === 2 ? 'hoy' : 'pasadas';
-    const group = this.secciones.findIndex((s) => s.seccion === seccion);
-    foldInPlace(this.injector, this.rows()?.strategy, this.lines, group, () =>
-      this.abierta[seccion].update((open) => !open),
-    );
+    this.abierta[seccion].update((open) => !open);
   }
 
   verAtencion(consulta: TimelineEntry): void {

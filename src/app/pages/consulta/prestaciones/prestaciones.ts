@@ -1,5 +1,4 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -10,14 +9,13 @@ import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 import { serviceCalls } from '../../../core/request-pipeline';
 import { Session } from '../../../core/session';
 import { lineKeys, listLines } from '../../../shared/folded-rows';
-import { MeasuredRows } from '../../../shared/measured-rows';
+import { LinePlaceOf, WindowedLines, WindowedList } from '../../../shared/windowed-list';
 import { sameValue, shownText } from '../../../shared/values';
 import { markService, services } from '../consulta-calls';
 import { ConsultaContext } from '../consulta-context';
@@ -39,7 +37,6 @@ import {
     IonContent,
     IonCard,
     IonCardContent,
-    IonList,
     IonListHeader,
     IonItemSliding,
     IonItem,
@@ -47,9 +44,9 @@ import {
     IonItemOption,
     IonLabel,
     IonIcon,
-    CdkVirtualScrollViewport,
-    MeasuredRows,
-    CdkVirtualForOf,
+    WindowedList,
+    WindowedLines,
+    LinePlaceOf,
   ],
   templateUrl: './prestaciones.html',
   styleUrl: './prestaciones.scss',
@@ -76,8 +73,6 @@ export class Prestaciones implements OnInit {
   readonly keys = computed(() => lineKeys(this.lines()));
   /** Height of a row of two lines before any has been drawn. */
   readonly rowHeight = 72;
-  /** Lines are kept by position: a reload rewrites the texts in sight instead of new elements. */
-  readonly byPosition = (index: number): number => index;
   readonly markNames = MARK_NAMES;
   readonly shownText = shownText;
 
