@@ -212,6 +212,7 @@ describe('the closing lock', () => {
     db.close();
   });
 
+  const LONG_AGO = new Date('2000-01-01T00:00:00Z');
   it.each([
     ['another start time', (pid: number) => `${pid} 1\n`, false],
     // The form without a start time, written before that process began.
@@ -225,8 +226,8 @@ describe('the closing lock', () => {
         const path = freshPath();
         const lock = `${path}.lock`;
         writeFileSync(lock, text(pid));
-        if (backdated)
-          utimesSync(lock, new Date(Date.now() - 3600_000), new Date(Date.now() - 3600_000));
+        // Long before any process of this run began, whatever the test's own clock says.
+        if (backdated) utimesSync(lock, LONG_AGO, LONG_AGO);
         const service = await start({ DB_PATH: path, DEMO_PASSWORD: 'primera' });
         expect((await login(service.baseUrl, 'demo', 'primera')).status).toBe(200);
         service.terminate();
