@@ -169,11 +169,15 @@ const db = await openChecked();
 // replaced file between writes as well.
 const FILE_CHECK_INTERVAL_MS = 1000;
 let linePrinted = false;
-const fileGuard = new DatabaseFileGuard(dbPath, (cause) => {
-  console.error(lostLine(dbPath, cause));
-  linePrinted = true;
-  void shutdown(1);
-});
+const fileGuard = new DatabaseFileGuard(
+  dbPath,
+  (cause) => {
+    console.error(lostLine(dbPath, cause));
+    linePrinted = true;
+    void shutdown(1);
+  },
+  db.pragma('application_id', { simple: true }) as number,
+);
 fileGuard.watch(FILE_CHECK_INTERVAL_MS);
 // The record of the file this service has open, for every start while it runs; a file moved
 // over the path since the look above wins against this start, which leaves without closing.

@@ -87,6 +87,12 @@ export class DatabaseFileGuard {
   private readonly fd: number;
   /** The id of the header the file had when it was opened; undefined if it had none yet. */
   private readonly openedId: number | undefined;
+  /**
+   * Whether the header in the file has shown the opened file's id yet. In write-ahead mode a new
+   * file's id first lives in the log, and reaches the header in the file only at a checkpoint,
+   * which another service's read may put off: until then the header there holds no id.
+   */
+  private idInFile: boolean;
   /** The write-ahead log and its index beside the file, as they were when it was opened. */
   private readonly companions: [string, Identity | undefined][];
   private lostCause: string | undefined;
@@ -97,11 +103,15 @@ export class DatabaseFileGuard {
   constructor(
     readonly path: string,
     private readonly onLost: (cause: string) => void,
+    /** The file's id as the open database reads it; by default, as its header in the file holds it. */
+    id?: number,
   ) {
     this.fd = openSync(path, 'r');
     const opened = fstatSync(this.fd, { bigint: true });
     this.opened = { dev: opened.dev, ino: opened.ino };
-    this.openedId = headerId(this.fd);
+    const inFile = headerId(this.fd);
+    this.openedId = id ?? inFile;
+    this.idInFile = inFile === this.openedId;
     this.companions = [`${path}-wal`, `${path}-shm`].map((p) => [p, state(p)]);
   }
 
@@ -185,8 +195,12 @@ export class DatabaseFileGuard {
       if (!same(now, this.opened)) return ['moved', 'otro archivo ocupa su lugar'];
       if (this.openedId !== undefined) {
         if (now.size === 0n) return ['content', 'el archivo fue vaciado'];
-        // The path leads to the opened file: its header is read through the descriptor held.
-        if (headerId(this.fd) !== this.openedId) {
+        // The path leads to the opened file: its header is read through the descriptor held. A
+        // header with no id yet is the opened file's before its first checkpoint; once the id
+        // has been there, anything else is another file's content.
+        const inFile = headerId(this.fd);
+        if (inFile === this.openedId) this.idInFile = true;
+        else if (this.idInFile || (inFile !== undefined && inFile !== 0)) {
           return ['content', 'su contenido fue reemplazado por el de otro archivo'];
         }
       }

@@ -121,6 +121,27 @@ describe('database file guard', () => {
       expect(res.json()).toEqual(UNAVAILABLE);
     },
   );
+  it("takes a new file's id from the database while it is still in the log, and holds it after the checkpoint", () => {
+    // Two services opening a new file at once: neither's checkpoint may run, so the id the file
+    // was given stands in the log only, and reaches the header in the file later.
+    const path = freshPath();
+    const db = openDb(path);
+    db.pragma('wal_autocheckpoint = 0');
+    const reader = openDb(path);
+    reader.prepare('BEGIN').run();
+    reader.prepare('SELECT count(*) FROM patients').get();
+    const id = db.pragma('application_id', { simple: true }) as number;
+    const lost = vi.fn();
+    const guard = new DatabaseFileGuard(path, lost, id);
+    expect(guard.file.id).toBe(id);
+    expect(guard.check()).toBe(true);
+    reader.prepare('COMMIT').run();
+    reader.close();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    expect(guard.check()).toBe(true);
+    expect(lost).not.toHaveBeenCalled();
+    guard.close(db);
+  });
 });
 
 describe('a database locked by another process', () => {
