@@ -337,14 +337,30 @@ test('an expired token makes the login the only screen, with the service message
 test('a pull at once after a start with a stored session loads the day again', async ({ page }) => {
   await signIn(page);
   const sent = watchAppointments(page);
-  // A phone's pace: the first rows then come while the refresher is still setting itself up.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // On a phone the first rows come while the refresher, created once the page is idle, is
+  // still setting itself up. Here the page is held busy (no idle callback runs) until the pull
+  // is done, so the rows are there and the refresher is not.
+  await page.addInitScript(() => {
+    const held: IdleRequestCallback[] = [];
+    window.requestIdleCallback = (callback) => held.push(callback);
+    window.cancelIdleCallback = () => undefined;
+    Object.assign(window, {
+      releaseIdle: () => {
+        for (const callback of held.splice(0)) {
+          callback({ didTimeout: false, timeRemaining: () => 50 });
+        }
+      },
+    });
+  });
   await page.reload();
   await expect(agendaRows(page).first()).toBeVisible();
+  await expect(page.locator('app-agenda ion-refresher')).toHaveCount(0);
   const before = sent.length;
   await pullToRefresh(page, 'app-agenda');
   await expect.poll(() => sent.length).toBe(before + 1);
   await idle(page);
   await expect(agendaRows(page).first()).toBeVisible();
+  // Once the refresher is there, a pull is its own, and loads once.
+  await page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle());
+  await expect(page.locator('app-agenda ion-refresher')).toHaveCount(1);
 });
